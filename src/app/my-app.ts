@@ -1,0 +1,83 @@
+import { Component, inject, signal, type Type } from '@angular/core';
+import { IonApp, IonNav, Platform } from '@ionic/angular';
+import { App } from '@capacitor/app';
+import { Capacitor } from '@capacitor/core';
+import { SplashScreen } from '@capacitor/splash-screen';
+import { StatusBar, Style } from '@capacitor/status-bar';
+import { AuthClient } from '../backend/auth-client';
+import { APP_CONFIG } from './tokens';
+import { describeStored, LoginState } from './login-state';
+import { NavHistory } from './nav-history';
+import { chooseRoot, withinTime } from './root-choice';
+import { entryForSegment, segmentFromHash, segmentOf } from './screen-registry';
+import { loaded, nameOfPage, ROOT_SCREENS } from './screens';
+
+/** How long start-up waits for the restored user before counting it as none. */
+export const RESTORED_USER_WAIT_MS = 10_000;
+
+@Component({
+  selector: 'app-root',
+  imports: [IonApp, IonNav],
+  template: `<ion-app><ion-nav [root]="rootPage()" (ionNavDidChange)="stackChanged()" /></ion-app>`,
+})
+export class MyApp {
+  /** The root of the navigation stack; set once per run. */
+  readonly rootPage = signal<Type<unknown> | undefined>(undefined);
+
+  private readonly platform = inject(Platform);
+  private readonly config = inject(APP_CONFIG);
+  private readonly loginState = inject(LoginState);
+  private readonly auth = inject(AuthClient);
+  private nav?: IonNav;
+  private history?: NavHistory;
+
+  constructor() {
+    void this.start();
+  }
+
+  private async start(): Promise<void> {
+    await this.platform.ready();
+    console.log('login status : ' + describeStored(this.loginState.storedLogin()));
+    const deepLink = entryForSegment(segmentFromHash(location.hash) ?? '');
+    const load =
+      deepLink?.loadModule ??
+      ROOT_SCREENS.get(
+        await chooseRoot(this.loginState, this.config.adminEmail, () =>
+          withinTime(this.auth.restoredUser(), RESTORED_USER_WAIT_MS, null),
+        ),
+      );
+    if (!load) throw new Error('no first screen');
+    this.rootPage.set((await loaded(load)).page);
+    StatusBar.setStyle({ style: Style.Default }).catch(ignoreOnWeb);
+    SplashScreen.hide().catch(ignoreOnWeb);
+    this.listenForBack();
+  }
+
+  /** Called by the stack after every push and pop. */
+  async stackChanged(): Promise<void> {
+    const nav = this.navElement();
+    if (!nav) return;
+    this.history ??= new NavHistory(window.history, nav);
+    const active = await nav.getActive();
+    await this.history.stackChanged(segmentOf(nameOfPage(active?.component) ?? ''));
+  }
+
+  private navElement(): IonNav | undefined {
+    this.nav ??= (document.querySelector('ion-nav') as unknown as IonNav | null) ?? undefined;
+    return this.nav;
+  }
+
+  private listenForBack(): void {
+    window.addEventListener('popstate', (event) => this.history?.popState(event.state));
+    // The system back key: pop the stack; at its root, leave the app.
+    this.platform.backButton.subscribeWithPriority(0, async () => {
+      const nav = this.navElement();
+      if (nav && (await nav.canGoBack())) await nav.pop();
+      else if (Capacitor.isNativePlatform()) await App.exitApp();
+    });
+  }
+}
+
+function ignoreOnWeb(): void {
+  // The plugins answer "unimplemented" in a browser; start-up goes on.
+}

@@ -1,0 +1,60 @@
+import type { IonNav } from '@ionic/angular';
+import type { ScreenLoader, ScreenModule } from './screen';
+import { HOME_SCREEN, LINK_ENTRIES, loadHome } from './screen-registry';
+
+/** The screens that the root module declares, by class name. */
+export type ScreenName =
+  | 'HomePage'
+  | 'AccountPage'
+  | 'AboutPage'
+  | 'AddkdnPage'
+  | 'AdminAreaPage'
+  | 'BioGkPage'
+  | 'ChemGkPage'
+  | 'EcoGkPage'
+  | 'ComputerGkPage'
+  | 'GanPage'
+  | 'AuthGkPage'
+  | 'HistGkPage'
+  | 'IndiaGkPage'
+  | 'ForgotPassPage'
+  | 'KnowledgeworldPage'
+  | 'LoginPage'
+  | 'PoliGkPage'
+  | 'PysGkPage'
+  | 'QuestionsPage'
+  | 'PapersPage'
+  | 'ReasGkPage'
+  | 'SelectGkPage'
+  | 'QuendrellPage'
+  | 'SpoGkPage'
+  | 'SyllabusPage'
+  | 'WorldGkPage'
+  | 'SignUpPage'
+  | 'KnowledgedescPage';
+
+export const ROOT_SCREENS: ReadonlyMap<string, ScreenLoader> = new Map([
+  [HOME_SCREEN, loadHome],
+  ...LINK_ENTRIES.filter((e) => e.inRootModule).map((e) => [e.name, e.loadModule] as const),
+]);
+
+/** Pushes a new instance of a screen on the stack. */
+export async function pushScreen(nav: IonNav, name: ScreenName): Promise<void> {
+  const load = ROOT_SCREENS.get(name);
+  if (!load) throw new Error(`${name} is not a screen of the app`);
+  const { page } = await loaded(load);
+  await nav.push(page);
+}
+
+const NAMES = new WeakMap<object, string>();
+
+/** Loads a screen module and remembers its page's name for the page class. */
+export async function loaded(load: ScreenLoader): Promise<ScreenModule> {
+  const module = await load();
+  NAMES.set(module.page, module.name);
+  return module;
+}
+
+export function nameOfPage(page: unknown): string | undefined {
+  return typeof page === 'function' ? NAMES.get(page) : undefined;
+}

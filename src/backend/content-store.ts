@@ -1,0 +1,104 @@
+/** The nodes of the content tree, written exactly as the database holds them. */
+export const QA_NODES = [
+  'india',
+  'world',
+  'gan',
+  'comp',
+  'eco',
+  'bio',
+  'pys',
+  'chem',
+  'hist',
+  'spo',
+  'book_auth',
+  'res',
+  'gio',
+  'poli',
+] as const;
+export type QaNode = (typeof QA_NODES)[number];
+
+export const KNOWLEDGE_NODES = ['knw', 'wknw'] as const;
+export type KnowledgeNode = (typeof KNOWLEDGE_NODES)[number];
+
+export const PAPERS_NODE = 'Papers';
+export const USER_INFO_NODE = 'userInfo';
+export const LEGACY_QUESTIONS_NODE = 'Questions';
+
+/** Nodes that a client may read: every content node, never `userInfo`. */
+export const READABLE_NODES: readonly string[] = [
+  ...QA_NODES,
+  ...KNOWLEDGE_NODES,
+  PAPERS_NODE,
+  LEGACY_QUESTIONS_NODE,
+];
+
+/** The reading screens name a node with a leading "/"; both forms name the same child. */
+export function nodePath(node: string): string {
+  return node.replace(/^\/+/, '');
+}
+
+export interface QaRecord {
+  readonly question: string;
+  readonly answer: string;
+}
+export interface KnowledgeRecord {
+  readonly header: string;
+  readonly desc: string;
+}
+export interface PaperRecord {
+  readonly year: string;
+  readonly link: string;
+}
+export interface UserInfoRecord {
+  readonly email: string;
+  readonly mobile: string;
+}
+export interface LegacyQaRecord {
+  readonly q: string;
+  readonly a: string;
+}
+
+/** A delivered record together with its key, which keys the redraw and nothing else. */
+export type Keyed<R> = R & { readonly key: string };
+
+/** The text fields of a record shape, in the order they are shown. */
+export const QA_FIELDS = ['question', 'answer'] as const;
+export const KNOWLEDGE_FIELDS = ['header', 'desc'] as const;
+export const PAPER_FIELDS = ['year', 'link'] as const;
+export const USER_INFO_FIELDS = ['email', 'mobile'] as const;
+export const LEGACY_QA_FIELDS = ['q', 'a'] as const;
+
+/**
+ * Maps a stored child to a record of the given fields. A missing or
+ * non-text field reads as the empty text; other fields are ignored.
+ */
+export function toRecord<F extends string>(
+  fields: readonly F[],
+  key: string,
+  value: unknown,
+): Keyed<Record<F, string>> {
+  const source = value !== null && typeof value === 'object' ? (value as Record<string, unknown>) : {};
+  const record = { key } as Record<string, string>;
+  for (const field of fields) {
+    const text = source[field];
+    record[field] = typeof text === 'string' ? text : '';
+  }
+  return record as Keyed<Record<F, string>>;
+}
+
+/**
+ * Builds the next delivery, reusing the previous record objects whose key
+ * and fields are unchanged, so that a redraw keyed by record leaves them be.
+ */
+export function reconcile<F extends string>(
+  fields: readonly F[],
+  previous: readonly Keyed<Record<F, string>>[],
+  children: readonly { key: string; value: unknown }[],
+): Keyed<Record<F, string>>[] {
+  const byKey = new Map(previous.map((record) => [record.key, record]));
+  return children.map(({ key, value }) => {
+    const next = toRecord(fields, key, value);
+    const old = byKey.get(key);
+    return old && fields.every((field) => old[field] === next[field]) ? old : next;
+  });
+}

@@ -1,0 +1,37 @@
+import type { FirebaseApp } from 'firebase/app';
+import type { Auth } from 'firebase/auth';
+import type { Database } from 'firebase/database';
+import type { AppConfig } from '../app/app-config';
+
+export interface FirebaseHandles {
+  readonly app: FirebaseApp;
+  readonly auth: Auth;
+  readonly db: Database;
+  readonly authSdk: typeof import('firebase/auth');
+  readonly dbSdk: typeof import('firebase/database');
+}
+
+/**
+ * Loads the SDK off the first screen's path and initialises the backend once.
+ * The database handle is given out only after the signed-in user (if any)
+ * has been restored, so that no read is sent before its credentials.
+ */
+export async function loadFirebase(config: AppConfig): Promise<FirebaseHandles> {
+  const [appSdk, authSdk, dbSdk] = await Promise.all([
+    import('firebase/app'),
+    import('firebase/auth'),
+    import('firebase/database'),
+  ]);
+  const app = appSdk.initializeApp(config.backendConfig);
+  const auth = authSdk.initializeAuth(app, {
+    persistence: [authSdk.indexedDBLocalPersistence, authSdk.browserLocalPersistence],
+  });
+  const db = dbSdk.getDatabase(app, config.backendConfig.databaseURL);
+  const local = config.localBackend;
+  if (local) {
+    authSdk.connectAuthEmulator(auth, `http://${local.authHost}`, { disableWarnings: true });
+    dbSdk.connectDatabaseEmulator(db, local.databaseHost, local.databasePort);
+  }
+  await auth.authStateReady();
+  return { app, auth, db, authSdk, dbSdk };
+}

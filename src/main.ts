@@ -1,0 +1,31 @@
+import { platformBrowser } from '@angular/platform-browser';
+import { parseAppConfig, DEFAULT_LOCAL_BACKEND, type LocalBackend } from './app/app-config';
+import { AppModule } from './app/app.module';
+import { DEPLOYED_SETTINGS } from './app/settings.generated';
+import { APP_CONFIG } from './app/tokens';
+
+declare global {
+  // Where the local backend listens, when it is not on its usual ports.
+  var __LOCAL_BACKEND__: Partial<LocalBackend> | undefined;
+}
+
+const result = parseAppConfig(DEPLOYED_SETTINGS, {
+  ...DEFAULT_LOCAL_BACKEND,
+  ...globalThis.__LOCAL_BACKEND__,
+});
+
+if (!result.ok) {
+  const text = `The app cannot start: ${result.message}`;
+  console.error(text);
+  const box = document.createElement('pre');
+  box.className = 'startup-error';
+  box.textContent = `${text}\n\nFix the setting "${result.setting}" and build again.`;
+  document.body.replaceChildren(box);
+} else {
+  if (result.local) {
+    console.log('No settings given: running against the local backend.');
+  }
+  platformBrowser([{ provide: APP_CONFIG, useValue: result.config }])
+    .bootstrapModule(AppModule)
+    .catch((error: unknown) => console.error(error));
+}

@@ -1,0 +1,5 @@
+import type { ScreenModule } from '../../app/screen';
+import { AboutPage } from './about.page';
+
+/** The about screen's own module, loaded the first time the screen is needed. */
+export const AboutPageModule: ScreenModule = { name: 'AboutPage', page: AboutPage };

@@ -1,0 +1,5 @@
+import type { ScreenModule } from '../../app/screen';
+import { AccountPage } from './account.page';
+
+/** The account screen's own module, loaded the first time the screen is needed. */
+export const AccountPageModule: ScreenModule = { name: 'AccountPage', page: AccountPage };

@@ -1,0 +1,5 @@
+import type { ScreenModule } from '../../app/screen';
+import { AddkdnPage } from './addkdn.page';
+
+/** The addkdn screen's own module, loaded the first time the screen is needed. */
+export const AddkdnPageModule: ScreenModule = { name: 'AddkdnPage', page: AddkdnPage };

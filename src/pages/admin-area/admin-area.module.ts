@@ -1,0 +1,5 @@
+import type { ScreenModule } from '../../app/screen';
+import { AdminAreaPage } from './admin-area.page';
+
+/** The admin-area screen's own module, loaded the first time the screen is needed. */
+export const AdminAreaPageModule: ScreenModule = { name: 'AdminAreaPage', page: AdminAreaPage };

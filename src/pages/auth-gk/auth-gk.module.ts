@@ -1,0 +1,5 @@
+import type { ScreenModule } from '../../app/screen';
+import { AuthGkPage } from './auth-gk.page';
+
+/** The auth-gk screen's own module, loaded the first time the screen is needed. */
+export const AuthGkPageModule: ScreenModule = { name: 'AuthGkPage', page: AuthGkPage };

@@ -1,0 +1,5 @@
+import type { ScreenModule } from '../../app/screen';
+import { BioGkPage } from './bio-gk.page';
+
+/** The bio-gk screen's own module, loaded the first time the screen is needed. */
+export const BioGkPageModule: ScreenModule = { name: 'BioGkPage', page: BioGkPage };

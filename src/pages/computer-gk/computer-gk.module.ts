@@ -1,0 +1,5 @@
+import type { ScreenModule } from '../../app/screen';
+import { ComputerGkPage } from './computer-gk.page';
+
+/** The computer-gk screen's own module, loaded the first time the screen is needed. */
+export const ComputerGkPageModule: ScreenModule = { name: 'ComputerGkPage', page: ComputerGkPage };

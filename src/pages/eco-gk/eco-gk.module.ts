@@ -1,0 +1,5 @@
+import type { ScreenModule } from '../../app/screen';
+import { EcoGkPage } from './eco-gk.page';
+
+/** The eco-gk screen's own module, loaded the first time the screen is needed. */
+export const EcoGkPageModule: ScreenModule = { name: 'EcoGkPage', page: EcoGkPage };

@@ -1,0 +1,5 @@
+import type { ScreenModule } from '../../app/screen';
+import { ForgotPassPage } from './forgot-pass.page';
+
+/** The forgot-pass screen's own module, loaded the first time the screen is needed. */
+export const ForgotPassPageModule: ScreenModule = { name: 'ForgotPassPage', page: ForgotPassPage };

@@ -1,0 +1,5 @@
+import type { ScreenModule } from '../../app/screen';
+import { GanPage } from './gan.page';
+
+/** The gan screen's own module, loaded the first time the screen is needed. */
+export const GanPageModule: ScreenModule = { name: 'GanPage', page: GanPage };

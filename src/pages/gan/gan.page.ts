@@ -1,0 +1,17 @@
+import { Component } from '@angular/core';
+import { IonBackButton, IonButtons, IonContent, IonHeader, IonTitle, IonToolbar } from '@ionic/angular';
+import { QuestionBankPage } from '../shared/question-bank';
+
+@Component({
+  selector: 'page-gan',
+  imports: [IonHeader, IonToolbar, IonButtons, IonBackButton, IonTitle, IonContent],
+  templateUrl: '../shared/question-bank.html',
+  styleUrl: '../shared/records.scss',
+})
+export class GanPage extends QuestionBankPage {
+  readonly gan = this.list;
+
+  constructor() {
+    super('GanPage');
+  }
+}

@@ -1,0 +1,5 @@
+import type { ScreenModule } from '../../app/screen';
+import { GioGkPage } from './gio-gk.page';
+
+/** The gio-gk screen's own module, loaded the first time the screen is needed. */
+export const GioGkPageModule: ScreenModule = { name: 'GioGkPage', page: GioGkPage };

@@ -1,0 +1,5 @@
+import type { ScreenModule } from '../../app/screen';
+import { HistGkPage } from './hist-gk.page';
+
+/** The hist-gk screen's own module, loaded the first time the screen is needed. */
+export const HistGkPageModule: ScreenModule = { name: 'HistGkPage', page: HistGkPage };

@@ -1,0 +1,5 @@
+import type { ScreenModule } from '../../app/screen';
+import { HomePage } from './home.page';
+
+/** The home screen's own module, loaded the first time the screen is needed. */
+export const HomePageModule: ScreenModule = { name: 'HomePage', page: HomePage };

@@ -1,0 +1,5 @@
+import type { ScreenModule } from '../../app/screen';
+import { IndiaGkPage } from './india-gk.page';
+
+/** The india-gk screen's own module, loaded the first time the screen is needed. */
+export const IndiaGkPageModule: ScreenModule = { name: 'IndiaGkPage', page: IndiaGkPage };

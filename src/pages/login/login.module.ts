@@ -1,0 +1,5 @@
+import type { ScreenModule } from '../../app/screen';
+import { LoginPage } from './login.page';
+
+/** The login screen's own module, loaded the first time the screen is needed. */
+export const LoginPageModule: ScreenModule = { name: 'LoginPage', page: LoginPage };

@@ -1,0 +1,5 @@
+import type { ScreenModule } from '../../app/screen';
+import { PapersPage } from './papers.page';
+
+/** The papers screen's own module, loaded the first time the screen is needed. */
+export const PapersPageModule: ScreenModule = { name: 'PapersPage', page: PapersPage };

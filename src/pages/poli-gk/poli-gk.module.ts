@@ -1,0 +1,5 @@
+import type { ScreenModule } from '../../app/screen';
+import { PoliGkPage } from './poli-gk.page';
+
+/** The poli-gk screen's own module, loaded the first time the screen is needed. */
+export const PoliGkPageModule: ScreenModule = { name: 'PoliGkPage', page: PoliGkPage };

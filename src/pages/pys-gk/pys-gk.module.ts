@@ -1,0 +1,5 @@
+import type { ScreenModule } from '../../app/screen';
+import { PysGkPage } from './pys-gk.page';
+
+/** The pys-gk screen's own module, loaded the first time the screen is needed. */
+export const PysGkPageModule: ScreenModule = { name: 'PysGkPage', page: PysGkPage };

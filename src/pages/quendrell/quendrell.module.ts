@@ -1,0 +1,5 @@
+import type { ScreenModule } from '../../app/screen';
+import { QuendrellPage } from './quendrell.page';
+
+/** The quendrell screen's own module, loaded the first time the screen is needed. */
+export const QuendrellPageModule: ScreenModule = { name: 'QuendrellPage', page: QuendrellPage };

@@ -1,0 +1,5 @@
+import type { ScreenModule } from '../../app/screen';
+import { QuestionsPage } from './questions.page';
+
+/** The questions screen's own module, loaded the first time the screen is needed. */
+export const QuestionsPageModule: ScreenModule = { name: 'QuestionsPage', page: QuestionsPage };

@@ -1,0 +1,5 @@
+import type { ScreenModule } from '../../app/screen';
+import { ReasGkPage } from './reas-gk.page';
+
+/** The reas-gk screen's own module, loaded the first time the screen is needed. */
+export const ReasGkPageModule: ScreenModule = { name: 'ReasGkPage', page: ReasGkPage };

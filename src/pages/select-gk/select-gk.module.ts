@@ -1,0 +1,5 @@
+import type { ScreenModule } from '../../app/screen';
+import { SelectGkPage } from './select-gk.page';
+
+/** The select-gk screen's own module, loaded the first time the screen is needed. */
+export const SelectGkPageModule: ScreenModule = { name: 'SelectGkPage', page: SelectGkPage };

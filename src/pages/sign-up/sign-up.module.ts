@@ -1,0 +1,5 @@
+import type { ScreenModule } from '../../app/screen';
+import { SignUpPage } from './sign-up.page';
+
+/** The sign-up screen's own module, loaded the first time the screen is needed. */
+export const SignUpPageModule: ScreenModule = { name: 'SignUpPage', page: SignUpPage };

@@ -1,0 +1,5 @@
+import type { ScreenModule } from '../../app/screen';
+import { SpoGkPage } from './spo-gk.page';
+
+/** The spo-gk screen's own module, loaded the first time the screen is needed. */
+export const SpoGkPageModule: ScreenModule = { name: 'SpoGkPage', page: SpoGkPage };

@@ -1,0 +1,5 @@
+import type { ScreenModule } from '../../app/screen';
+import { SyllabusPage } from './syllabus.page';
+
+/** The syllabus screen's own module, loaded the first time the screen is needed. */
+export const SyllabusPageModule: ScreenModule = { name: 'SyllabusPage', page: SyllabusPage };

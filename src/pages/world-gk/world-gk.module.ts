@@ -1,0 +1,5 @@
+import type { ScreenModule } from '../../app/screen';
+import { WorldGkPage } from './world-gk.page';
+
+/** The world-gk screen's own module, loaded the first time the screen is needed. */
+export const WorldGkPageModule: ScreenModule = { name: 'WorldGkPage', page: WorldGkPage };

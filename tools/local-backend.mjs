@@ -1,0 +1,114 @@
+// The local backend: the authentication emulator of firebase-tools and
+// firebase-server for the realtime database, loaded with the rules and the
+// seed content. Used by `npm start` and by the browser tests.
+import { spawn } from 'node:child_process';
+import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { createRequire } from 'node:module';
+import { createServer } from 'node:net';
+import { tmpdir } from 'node:os';
+import { dirname, join, resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { buildRules, LOCAL_ADMIN_EMAIL } from './rules.mjs';
+
+const require = createRequire(import.meta.url);
+const root = resolve(dirname(fileURLToPath(import.meta.url)), '..');
+export const LOCAL_PROJECT = 'demo-exam-prep';
+
+/** A free TCP port on the loopback interface. */
+export function freePort() {
+  return new Promise((resolvePort, reject) => {
+    const server = createServer();
+    server.unref();
+    server.on('error', reject);
+    server.listen(0, '127.0.0.1', () => {
+      const { port } = server.address();
+      server.close(() => resolvePort(port));
+    });
+  });
+}
+
+/** A random key of the form the app writes (8-4-4-4-12 lower-case hex digits). */
+export function seedKey() {
+  const group = () => Math.floor((1 + Math.random()) * 0x10000).toString(16).substring(1);
+  return `${group()}${group()}-${group()}-${group()}-${group()}-${group()}${group()}${group()}`;
+}
+
+/** The seed file's lists as a tree of nodes with keyed records. */
+export function seedTree(file = join(root, 'seed/content.json')) {
+  const lists = JSON.parse(readFileSync(file, 'utf8'));
+  const tree = {};
+  for (const [node, list] of Object.entries(lists)) {
+    tree[node] = Object.fromEntries(list.map((record) => [seedKey(), record]));
+  }
+  return tree;
+}
+
+/** Starts firebase-server with the rules on the given port. */
+export function startDatabase({ port, data = seedTree(), adminEmail = LOCAL_ADMIN_EMAIL }) {
+  const FirebaseServer = require('firebase-server');
+  const server = new FirebaseServer({ port, address: '127.0.0.1' }, LOCAL_PROJECT, data);
+  server.setRules(buildRules(adminEmail));
+  return server;
+}
+
+/** Starts the authentication emulator and resolves once it answers. */
+export async function startAuth({ port, quiet = false }) {
+  const dir = mkdtempSync(join(tmpdir(), 'auth-emulator-'));
+  const config = join(dir, 'firebase.json');
+  writeFileSync(
+    config,
+    JSON.stringify({ emulators: { auth: { host: '127.0.0.1', port }, ui: { enabled: false }, hub: { port: await freePort() }, logging: { port: await freePort() } } }),
+  );
+  const bin = join(root, 'node_modules/firebase-tools/lib/bin/firebase.js');
+  const child = spawn(process.execPath, [bin, 'emulators:start', '--only', 'auth', '--project', LOCAL_PROJECT, '--config', config], {
+    cwd: dir,
+    stdio: ['ignore', quiet ? 'ignore' : 'inherit', quiet ? 'ignore' : 'inherit'],
+    env: { ...process.env, FIREBASE_CLI_DISABLE_UPDATE_CHECK: 'true' },
+  });
+  const url = `http://127.0.0.1:${port}`;
+  const deadline = Date.now() + 60_000;
+  for (;;) {
+    if (child.exitCode !== null) throw new Error(`the auth emulator stopped (code ${child.exitCode})`);
+    try {
+      if ((await fetch(url)).ok) break;
+    } catch {
+      // not up yet
+    }
+    if (Date.now() > deadline) throw new Error('the auth emulator did not start within 60 s');
+    await new Promise((r) => setTimeout(r, 150));
+  }
+  return {
+    url,
+    stop: () =>
+      new Promise((done) => {
+        if (child.exitCode !== null) return done();
+        child.once('exit', () => {
+          rmSync(dir, { recursive: true, force: true });
+          done();
+        });
+        child.kill('SIGINT');
+        setTimeout(() => child.kill('SIGKILL'), 5000).unref();
+      }),
+  };
+}
+
+/** Both servers on the given ports (free ones when none are given). */
+export async function startLocalBackend({ authPort, databasePort, quiet = false, data } = {}) {
+  authPort ??= await freePort();
+  databasePort ??= await freePort();
+  const database = startDatabase({ port: databasePort, data });
+  const auth = await startAuth({ port: authPort, quiet });
+  return {
+    authPort,
+    databasePort,
+    authHost: `127.0.0.1:${authPort}`,
+    database,
+    auth,
+    /** What the app reads as its local backend. */
+    appBackend: { authHost: `127.0.0.1:${authPort}`, databaseHost: '127.0.0.1', databasePort },
+    async stop() {
+      await auth.stop();
+      await database.close();
+    },
+  };
+}

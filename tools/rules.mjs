@@ -1,0 +1,48 @@
+// Builds the database rules for an administrator address and, run as a
+// script, writes them to database.rules.json for `firebase deploy --only database`.
+//   node tools/rules.mjs [admin e-mail]   (default: the settings' adminEmail)
+import { writeFileSync } from 'node:fs';
+import { dirname, resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { collectSettings } from './settings.mjs';
+
+export const QA_NODES = ['india', 'world', 'gan', 'comp', 'eco', 'bio', 'pys', 'chem', 'hist', 'spo', 'book_auth', 'res', 'gio', 'poli'];
+export const KNOWLEDGE_NODES = ['knw', 'wknw'];
+export const LOCAL_ADMIN_EMAIL = 'admin@example.com';
+
+const KEY = '/^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/';
+const SIGNED_IN = 'auth != null';
+
+/** A rules string literal for a text, quotes and backslashes escaped. */
+function literal(text) {
+  return `'${text.replace(/\\/g, '\\\\').replace(/'/g, "\\'")}'`;
+}
+
+/** A new record under a fresh key, with exactly these text fields. */
+function records(writer, fields) {
+  const record = {
+    '.write': `${writer} && !data.exists() && newData.exists() && $key.matches(${KEY})`,
+    '.validate': `newData.hasChildren([${fields.map((f) => `'${f}'`).join(', ')}])`,
+    $other: { '.validate': false },
+  };
+  for (const field of fields) record[field] = { '.validate': 'newData.isString()' };
+  return { $key: record };
+}
+
+export function buildRules(adminEmail) {
+  const admin = `auth != null && auth.token.email === ${literal(adminEmail)}`;
+  const rules = { '.read': false, '.write': false };
+  for (const node of QA_NODES) rules[node] = { '.read': SIGNED_IN, ...records(admin, ['question', 'answer']) };
+  for (const node of KNOWLEDGE_NODES) rules[node] = { '.read': SIGNED_IN, ...records(admin, ['header', 'desc']) };
+  rules.Papers = { '.read': SIGNED_IN, ...records(admin, ['year', 'link']) };
+  rules.userInfo = { '.read': false, ...records(SIGNED_IN, ['email', 'mobile']) };
+  rules.Questions = { '.read': SIGNED_IN, '.write': false };
+  return { rules };
+}
+
+if (process.argv[1] === fileURLToPath(import.meta.url)) {
+  const email = process.argv[2] ?? collectSettings()?.adminEmail ?? LOCAL_ADMIN_EMAIL;
+  const target = resolve(dirname(fileURLToPath(import.meta.url)), '..', 'database.rules.json');
+  writeFileSync(target, JSON.stringify(buildRules(email), null, 2) + '\n');
+  console.log(`database.rules.json written for the administrator ${email}`);
+}
