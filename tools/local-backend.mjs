@@ -29,7 +29,10 @@ export function freePort() {
 
 /** A random key of the form the app writes (8-4-4-4-12 lower-case hex digits). */
 export function seedKey() {
-  const group = () => Math.floor((1 + Math.random()) * 0x10000).toString(16).substring(1);
+  const group = () =>
+    Math.floor((1 + Math.random()) * 0x10000)
+      .toString(16)
+      .substring(1);
   return `${group()}${group()}-${group()}-${group()}-${group()}-${group()}${group()}${group()}`;
 }
 
@@ -57,18 +60,30 @@ export async function startAuth({ port, quiet = false }) {
   const config = join(dir, 'firebase.json');
   writeFileSync(
     config,
-    JSON.stringify({ emulators: { auth: { host: '127.0.0.1', port }, ui: { enabled: false }, hub: { port: await freePort() }, logging: { port: await freePort() } } }),
+    JSON.stringify({
+      emulators: {
+        auth: { host: '127.0.0.1', port },
+        ui: { enabled: false },
+        hub: { port: await freePort() },
+        logging: { port: await freePort() },
+      },
+    }),
   );
   const bin = join(root, 'node_modules/firebase-tools/lib/bin/firebase.js');
-  const child = spawn(process.execPath, [bin, 'emulators:start', '--only', 'auth', '--project', LOCAL_PROJECT, '--config', config], {
-    cwd: dir,
-    stdio: ['ignore', quiet ? 'ignore' : 'inherit', quiet ? 'ignore' : 'inherit'],
-    env: { ...process.env, FIREBASE_CLI_DISABLE_UPDATE_CHECK: 'true' },
-  });
+  const child = spawn(
+    process.execPath,
+    [bin, 'emulators:start', '--only', 'auth', '--project', LOCAL_PROJECT, '--config', config],
+    {
+      cwd: dir,
+      stdio: ['ignore', quiet ? 'ignore' : 'inherit', quiet ? 'ignore' : 'inherit'],
+      env: { ...process.env, FIREBASE_CLI_DISABLE_UPDATE_CHECK: 'true' },
+    },
+  );
   const url = `http://127.0.0.1:${port}`;
   const deadline = Date.now() + 60_000;
   for (;;) {
-    if (child.exitCode !== null) throw new Error(`the auth emulator stopped (code ${child.exitCode})`);
+    if (child.exitCode !== null)
+      throw new Error(`the auth emulator stopped (code ${child.exitCode})`);
     try {
       if ((await fetch(url)).ok) break;
     } catch {

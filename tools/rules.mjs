@@ -6,7 +6,22 @@ import { dirname, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { collectSettings } from './settings.mjs';
 
-export const QA_NODES = ['india', 'world', 'gan', 'comp', 'eco', 'bio', 'pys', 'chem', 'hist', 'spo', 'book_auth', 'res', 'gio', 'poli'];
+export const QA_NODES = [
+  'india',
+  'world',
+  'gan',
+  'comp',
+  'eco',
+  'bio',
+  'pys',
+  'chem',
+  'hist',
+  'spo',
+  'book_auth',
+  'res',
+  'gio',
+  'poli',
+];
 export const KNOWLEDGE_NODES = ['knw', 'wknw'];
 export const LOCAL_ADMIN_EMAIL = 'admin@example.com';
 
@@ -32,8 +47,10 @@ function records(writer, fields) {
 export function buildRules(adminEmail) {
   const admin = `auth != null && auth.token.email === ${literal(adminEmail)}`;
   const rules = { '.read': false, '.write': false };
-  for (const node of QA_NODES) rules[node] = { '.read': SIGNED_IN, ...records(admin, ['question', 'answer']) };
-  for (const node of KNOWLEDGE_NODES) rules[node] = { '.read': SIGNED_IN, ...records(admin, ['header', 'desc']) };
+  for (const node of QA_NODES)
+    rules[node] = { '.read': SIGNED_IN, ...records(admin, ['question', 'answer']) };
+  for (const node of KNOWLEDGE_NODES)
+    rules[node] = { '.read': SIGNED_IN, ...records(admin, ['header', 'desc']) };
   rules.Papers = { '.read': SIGNED_IN, ...records(admin, ['year', 'link']) };
   rules.userInfo = { '.read': false, ...records(SIGNED_IN, ['email', 'mobile']) };
   rules.Questions = { '.read': SIGNED_IN, '.write': false };

@@ -50,7 +50,7 @@ export function collectSettings(env = process.env) {
 export function writeSettingsModule(settings = collectSettings()) {
   const target = resolve(root, 'src/app/settings.generated.ts');
   const body =
-    '// Written by tools/settings.mjs from the deployer\'s settings; do not edit or commit.\n' +
+    "// Written by tools/settings.mjs from the deployer's settings; do not edit or commit.\n" +
     `export const DEPLOYED_SETTINGS: unknown = ${JSON.stringify(settings, null, 2)};\n`;
   const current = existsSync(target) ? readFileSync(target, 'utf8') : '';
   if (current !== body) writeFileSync(target, body);
@@ -59,5 +59,7 @@ export function writeSettingsModule(settings = collectSettings()) {
 
 if (process.argv[1] === fileURLToPath(import.meta.url)) {
   const settings = writeSettingsModule();
-  console.log(settings ? 'settings: deployer values written' : 'settings: none given, local backend');
+  console.log(
+    settings ? 'settings: deployer values written' : 'settings: none given, local backend',
+  );
 }

@@ -11,13 +11,26 @@ const settings = writeSettingsModule();
 let backend;
 if (!settings) {
   backend = await startLocalBackend({ authPort: 9099, databasePort: 9000 });
-  console.log('Local backend: auth emulator on 127.0.0.1:9099, database on 127.0.0.1:9000 (seeded).');
+  console.log(
+    'Local backend: auth emulator on 127.0.0.1:9099, database on 127.0.0.1:9000 (seeded).',
+  );
   console.log('The administrator is admin@example.com: create that account with "Create Account".');
 }
-const ng = spawn(process.execPath, [join(root, 'node_modules/@angular/cli/bin/ng.js'), 'serve', '--host', 'localhost', '--port', '4200'], {
-  cwd: root,
-  stdio: 'inherit',
-});
+const ng = spawn(
+  process.execPath,
+  [
+    join(root, 'node_modules/@angular/cli/bin/ng.js'),
+    'serve',
+    '--host',
+    'localhost',
+    '--port',
+    '4200',
+  ],
+  {
+    cwd: root,
+    stdio: 'inherit',
+  },
+);
 console.log('\nThe app: http://localhost:4200  (Ctrl-C stops the app and the local backend)\n');
 
 let stopping = false;

@@ -26,7 +26,8 @@ export type ConfigResult =
   | { readonly ok: true; readonly config: AppConfig; readonly local: boolean }
   | { readonly ok: false; readonly setting: string; readonly message: string };
 
-const HOST = /^(?=.{1,253}$)([A-Za-z0-9](?:[A-Za-z0-9-]{0,61}[A-Za-z0-9])?)(\.[A-Za-z0-9](?:[A-Za-z0-9-]{0,61}[A-Za-z0-9])?)*$/;
+const HOST =
+  /^(?=.{1,253}$)([A-Za-z0-9](?:[A-Za-z0-9-]{0,61}[A-Za-z0-9])?)(\.[A-Za-z0-9](?:[A-Za-z0-9-]{0,61}[A-Za-z0-9])?)*$/;
 
 interface Rule {
   readonly setting: string;
@@ -38,10 +39,18 @@ interface Rule {
 // Web API keys are 39 characters; besides letters, digits and "_" the keys
 // that the service issues also use "-", so that is accepted too.
 const RULES: readonly Rule[] = [
-  rule('backendConfig.apiKey', (v) => /^[A-Za-z0-9_-]{39}$/.test(v), 'a web API key of 39 characters'),
+  rule(
+    'backendConfig.apiKey',
+    (v) => /^[A-Za-z0-9_-]{39}$/.test(v),
+    'a web API key of 39 characters',
+  ),
   rule('backendConfig.authDomain', (v) => HOST.test(v), 'a host name'),
   rule('backendConfig.databaseURL', isSecureUrl, 'a secure web address (https://…)'),
-  rule('backendConfig.projectId', (v) => /^[a-z0-9-]+$/.test(v), 'lower-case letters, digits and "-"'),
+  rule(
+    'backendConfig.projectId',
+    (v) => /^[a-z0-9-]+$/.test(v),
+    'lower-case letters, digits and "-"',
+  ),
   rule('backendConfig.storageBucket', (v) => HOST.test(v), 'a host name'),
   rule('backendConfig.messagingSenderId', (v) => /^\d{12}$/.test(v), '12 decimal digits'),
   rule('adminEmail', (v) => /^[^\s@]+@[^\s@]+\.[^\s@]+$/.test(v), 'an e-mail address'),
@@ -53,7 +62,9 @@ function rule(setting: string, test: (value: string) => boolean, form: string): 
   const pick = (raw: Record<string, unknown>): unknown =>
     path.reduce<unknown>(
       (node, key) =>
-        node !== null && typeof node === 'object' ? (node as Record<string, unknown>)[key] : undefined,
+        node !== null && typeof node === 'object'
+          ? (node as Record<string, unknown>)[key]
+          : undefined,
       raw,
     );
   return { setting, pick, test, form };
@@ -97,7 +108,10 @@ export const DEFAULT_LOCAL_BACKEND: LocalBackend = {
  * Checks the deployer's settings against their forms. `null` (nothing given)
  * selects the local backend; anything else must be complete and well formed.
  */
-export function parseAppConfig(raw: unknown, backend: LocalBackend = DEFAULT_LOCAL_BACKEND): ConfigResult {
+export function parseAppConfig(
+  raw: unknown,
+  backend: LocalBackend = DEFAULT_LOCAL_BACKEND,
+): ConfigResult {
   if (raw === null || raw === undefined) {
     return { ok: true, config: localConfig(backend), local: true };
   }
@@ -108,10 +122,18 @@ export function parseAppConfig(raw: unknown, backend: LocalBackend = DEFAULT_LOC
   for (const { setting, pick, test, form } of RULES) {
     const value = pick(raw as Record<string, unknown>);
     if (value === undefined || value === null || value === '') {
-      return { ok: false, setting, message: `The setting ${setting} is missing; it must be ${form}.` };
+      return {
+        ok: false,
+        setting,
+        message: `The setting ${setting} is missing; it must be ${form}.`,
+      };
     }
     if (typeof value !== 'string' || !test(value)) {
-      return { ok: false, setting, message: `The setting ${setting} is malformed; it must be ${form}.` };
+      return {
+        ok: false,
+        setting,
+        message: `The setting ${setting} is malformed; it must be ${form}.`,
+      };
     }
     values.set(setting, value);
   }

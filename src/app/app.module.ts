@@ -24,7 +24,11 @@ import { APP_CONFIG, FIREBASE } from './tokens';
     provideBrowserGlobalErrorListeners(),
     provideIonicAngular({ mode: 'md' }),
     { provide: FIREBASE, useFactory: loadFirebase, deps: [APP_CONFIG] },
-    { provide: DatabaseClient, useFactory: (sdk: never) => new DatabaseClient(sdk), deps: [FIREBASE] },
+    {
+      provide: DatabaseClient,
+      useFactory: (sdk: never) => new DatabaseClient(sdk),
+      deps: [FIREBASE],
+    },
     { provide: AuthClient, useFactory: (sdk: never) => new AuthClient(sdk), deps: [FIREBASE] },
     { provide: LoginState, useFactory: () => new LoginState(localStorage) },
   ],

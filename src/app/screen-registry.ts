@@ -13,47 +13,116 @@ export interface LinkEntry {
   readonly inRootModule: boolean;
 }
 
-function link(name: string, segment: string, inRootModule: boolean, loadModule: ScreenLoader): LinkEntry {
-  return { name, segment, loadModule: once(loadModule), priority: 'low', defaultHistory: [], inRootModule };
+function link(
+  name: string,
+  segment: string,
+  inRootModule: boolean,
+  loadModule: ScreenLoader,
+): LinkEntry {
+  return {
+    name,
+    segment,
+    loadModule: once(loadModule),
+    priority: 'low',
+    defaultHistory: [],
+    inRootModule,
+  };
 }
 
 function once(load: ScreenLoader): ScreenLoader {
   let loaded: Promise<ScreenModule> | undefined;
-  return () => (loaded ??= load().catch((error: unknown) => {
-    loaded = undefined;
-    throw error;
-  }));
+  return () =>
+    (loaded ??= load().catch((error: unknown) => {
+      loaded = undefined;
+      throw error;
+    }));
 }
 
 export const LINK_ENTRIES: readonly LinkEntry[] = [
-  link('AccountPage', 'account', true, () => import('../pages/account/account.module').then((m) => m.AccountPageModule)),
-  link('AboutPage', 'about', true, () => import('../pages/about/about.module').then((m) => m.AboutPageModule)),
-  link('AddkdnPage', 'addkdn', true, () => import('../pages/addkdn/addkdn.module').then((m) => m.AddkdnPageModule)),
-  link('AdminAreaPage', 'admin-area', true, () => import('../pages/admin-area/admin-area.module').then((m) => m.AdminAreaPageModule)),
-  link('BioGkPage', 'bio-gk', true, () => import('../pages/bio-gk/bio-gk.module').then((m) => m.BioGkPageModule)),
-  link('ChemGkPage', 'chem-gk', true, () => import('../pages/chem-gk/chem-gk.module').then((m) => m.ChemGkPageModule)),
-  link('EcoGkPage', 'eco-gk', true, () => import('../pages/eco-gk/eco-gk.module').then((m) => m.EcoGkPageModule)),
-  link('ComputerGkPage', 'computer-gk', true, () => import('../pages/computer-gk/computer-gk.module').then((m) => m.ComputerGkPageModule)),
-  link('GanPage', 'gan', true, () => import('../pages/gan/gan.module').then((m) => m.GanPageModule)),
-  link('AuthGkPage', 'auth-gk', true, () => import('../pages/auth-gk/auth-gk.module').then((m) => m.AuthGkPageModule)),
-  link('HistGkPage', 'hist-gk', true, () => import('../pages/hist-gk/hist-gk.module').then((m) => m.HistGkPageModule)),
-  link('IndiaGkPage', 'india-gk', true, () => import('../pages/india-gk/india-gk.module').then((m) => m.IndiaGkPageModule)),
-  link('ForgotPassPage', 'forgot-pass', true, () => import('../pages/forgot-pass/forgot-pass.module').then((m) => m.ForgotPassPageModule)),
-  link('KnowledgeworldPage', 'knowledgeworld', true, () => import('../pages/knowledgeworld/knowledgeworld.module').then((m) => m.KnowledgeworldPageModule)),
-  link('LoginPage', 'login', true, () => import('../pages/login/login.module').then((m) => m.LoginPageModule)),
-  link('PoliGkPage', 'poli-gk', true, () => import('../pages/poli-gk/poli-gk.module').then((m) => m.PoliGkPageModule)),
-  link('PysGkPage', 'pys-gk', true, () => import('../pages/pys-gk/pys-gk.module').then((m) => m.PysGkPageModule)),
-  link('QuestionsPage', 'questions', true, () => import('../pages/questions/questions.module').then((m) => m.QuestionsPageModule)),
-  link('PapersPage', 'papers', true, () => import('../pages/papers/papers.module').then((m) => m.PapersPageModule)),
-  link('ReasGkPage', 'reas-gk', true, () => import('../pages/reas-gk/reas-gk.module').then((m) => m.ReasGkPageModule)),
-  link('SelectGkPage', 'select-gk', true, () => import('../pages/select-gk/select-gk.module').then((m) => m.SelectGkPageModule)),
-  link('QuendrellPage', 'quendrell', true, () => import('../pages/quendrell/quendrell.module').then((m) => m.QuendrellPageModule)),
-  link('SpoGkPage', 'spo-gk', true, () => import('../pages/spo-gk/spo-gk.module').then((m) => m.SpoGkPageModule)),
-  link('SyllabusPage', 'syllabus', true, () => import('../pages/syllabus/syllabus.module').then((m) => m.SyllabusPageModule)),
-  link('WorldGkPage', 'world-gk', true, () => import('../pages/world-gk/world-gk.module').then((m) => m.WorldGkPageModule)),
-  link('SignUpPage', 'sign-up', true, () => import('../pages/sign-up/sign-up.module').then((m) => m.SignUpPageModule)),
-  link('GioGkPage', 'gio-gk', false, () => import('../pages/gio-gk/gio-gk.module').then((m) => m.GioGkPageModule)),
-  link('KnowledgedescPage', 'knowledgedesc', true, () => import('../pages/knowledgedesc/knowledgedesc.module').then((m) => m.KnowledgedescPageModule)),
+  link('AccountPage', 'account', true, () =>
+    import('../pages/account/account.module').then((m) => m.AccountPageModule),
+  ),
+  link('AboutPage', 'about', true, () =>
+    import('../pages/about/about.module').then((m) => m.AboutPageModule),
+  ),
+  link('AddkdnPage', 'addkdn', true, () =>
+    import('../pages/addkdn/addkdn.module').then((m) => m.AddkdnPageModule),
+  ),
+  link('AdminAreaPage', 'admin-area', true, () =>
+    import('../pages/admin-area/admin-area.module').then((m) => m.AdminAreaPageModule),
+  ),
+  link('BioGkPage', 'bio-gk', true, () =>
+    import('../pages/bio-gk/bio-gk.module').then((m) => m.BioGkPageModule),
+  ),
+  link('ChemGkPage', 'chem-gk', true, () =>
+    import('../pages/chem-gk/chem-gk.module').then((m) => m.ChemGkPageModule),
+  ),
+  link('EcoGkPage', 'eco-gk', true, () =>
+    import('../pages/eco-gk/eco-gk.module').then((m) => m.EcoGkPageModule),
+  ),
+  link('ComputerGkPage', 'computer-gk', true, () =>
+    import('../pages/computer-gk/computer-gk.module').then((m) => m.ComputerGkPageModule),
+  ),
+  link('GanPage', 'gan', true, () =>
+    import('../pages/gan/gan.module').then((m) => m.GanPageModule),
+  ),
+  link('AuthGkPage', 'auth-gk', true, () =>
+    import('../pages/auth-gk/auth-gk.module').then((m) => m.AuthGkPageModule),
+  ),
+  link('HistGkPage', 'hist-gk', true, () =>
+    import('../pages/hist-gk/hist-gk.module').then((m) => m.HistGkPageModule),
+  ),
+  link('IndiaGkPage', 'india-gk', true, () =>
+    import('../pages/india-gk/india-gk.module').then((m) => m.IndiaGkPageModule),
+  ),
+  link('ForgotPassPage', 'forgot-pass', true, () =>
+    import('../pages/forgot-pass/forgot-pass.module').then((m) => m.ForgotPassPageModule),
+  ),
+  link('KnowledgeworldPage', 'knowledgeworld', true, () =>
+    import('../pages/knowledgeworld/knowledgeworld.module').then((m) => m.KnowledgeworldPageModule),
+  ),
+  link('LoginPage', 'login', true, () =>
+    import('../pages/login/login.module').then((m) => m.LoginPageModule),
+  ),
+  link('PoliGkPage', 'poli-gk', true, () =>
+    import('../pages/poli-gk/poli-gk.module').then((m) => m.PoliGkPageModule),
+  ),
+  link('PysGkPage', 'pys-gk', true, () =>
+    import('../pages/pys-gk/pys-gk.module').then((m) => m.PysGkPageModule),
+  ),
+  link('QuestionsPage', 'questions', true, () =>
+    import('../pages/questions/questions.module').then((m) => m.QuestionsPageModule),
+  ),
+  link('PapersPage', 'papers', true, () =>
+    import('../pages/papers/papers.module').then((m) => m.PapersPageModule),
+  ),
+  link('ReasGkPage', 'reas-gk', true, () =>
+    import('../pages/reas-gk/reas-gk.module').then((m) => m.ReasGkPageModule),
+  ),
+  link('SelectGkPage', 'select-gk', true, () =>
+    import('../pages/select-gk/select-gk.module').then((m) => m.SelectGkPageModule),
+  ),
+  link('QuendrellPage', 'quendrell', true, () =>
+    import('../pages/quendrell/quendrell.module').then((m) => m.QuendrellPageModule),
+  ),
+  link('SpoGkPage', 'spo-gk', true, () =>
+    import('../pages/spo-gk/spo-gk.module').then((m) => m.SpoGkPageModule),
+  ),
+  link('SyllabusPage', 'syllabus', true, () =>
+    import('../pages/syllabus/syllabus.module').then((m) => m.SyllabusPageModule),
+  ),
+  link('WorldGkPage', 'world-gk', true, () =>
+    import('../pages/world-gk/world-gk.module').then((m) => m.WorldGkPageModule),
+  ),
+  link('SignUpPage', 'sign-up', true, () =>
+    import('../pages/sign-up/sign-up.module').then((m) => m.SignUpPageModule),
+  ),
+  link('GioGkPage', 'gio-gk', false, () =>
+    import('../pages/gio-gk/gio-gk.module').then((m) => m.GioGkPageModule),
+  ),
+  link('KnowledgedescPage', 'knowledgedesc', true, () =>
+    import('../pages/knowledgedesc/knowledgedesc.module').then((m) => m.KnowledgedescPageModule),
+  ),
 ];
 
 /** The one screen of the root module without a link entry. */
@@ -76,7 +145,9 @@ export function segmentOf(name: string): string | undefined {
 
 /** The route segment rule: the name less "Page", its capitalised words in lower case, joined by "-". */
 export function segmentFor(name: string): string {
-  return (name.replace(/Page$/, '').match(/[A-Z][a-z0-9]*/g) ?? []).map((w) => w.toLowerCase()).join('-');
+  return (name.replace(/Page$/, '').match(/[A-Z][a-z0-9]*/g) ?? [])
+    .map((w) => w.toLowerCase())
+    .join('-');
 }
 
 /** The deep-link form: "#/segment". Gives the segment, or undefined for none. */

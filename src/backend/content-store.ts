@@ -77,7 +77,8 @@ export function toRecord<F extends string>(
   key: string,
   value: unknown,
 ): Keyed<Record<F, string>> {
-  const source = value !== null && typeof value === 'object' ? (value as Record<string, unknown>) : {};
+  const source =
+    value !== null && typeof value === 'object' ? (value as Record<string, unknown>) : {};
   const record = { key } as Record<string, string>;
   for (const field of fields) {
     const text = source[field];

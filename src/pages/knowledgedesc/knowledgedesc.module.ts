@@ -2,4 +2,7 @@ import type { ScreenModule } from '../../app/screen';
 import { KnowledgedescPage } from './knowledgedesc.page';
 
 /** The knowledgedesc screen's own module, loaded the first time the screen is needed. */
-export const KnowledgedescPageModule: ScreenModule = { name: 'KnowledgedescPage', page: KnowledgedescPage };
+export const KnowledgedescPageModule: ScreenModule = {
+  name: 'KnowledgedescPage',
+  page: KnowledgedescPage,
+};

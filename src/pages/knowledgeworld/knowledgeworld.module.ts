@@ -2,4 +2,7 @@ import type { ScreenModule } from '../../app/screen';
 import { KnowledgeworldPage } from './knowledgeworld.page';
 
 /** The knowledgeworld screen's own module, loaded the first time the screen is needed. */
-export const KnowledgeworldPageModule: ScreenModule = { name: 'KnowledgeworldPage', page: KnowledgeworldPage };
+export const KnowledgeworldPageModule: ScreenModule = {
+  name: 'KnowledgeworldPage',
+  page: KnowledgeworldPage,
+};

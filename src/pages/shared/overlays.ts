@@ -12,12 +12,10 @@ export function showLoading(
   duration?: number,
 ): OverlayHandle {
   let dismissed = false;
-  const element = loading
-    .create({ spinner: 'dots', message, duration })
-    .then(async (overlay) => {
-      if (!dismissed) await overlay.present();
-      return overlay;
-    });
+  const element = loading.create({ spinner: 'dots', message, duration }).then(async (overlay) => {
+    if (!dismissed) await overlay.present();
+    return overlay;
+  });
   return {
     dismiss: () => {
       if (dismissed) return;

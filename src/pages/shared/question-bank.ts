@@ -32,17 +32,22 @@ export const CONTENT_OVERLAY_MS = 5000;
  */
 @Directive()
 export abstract class QuestionBankPage extends ScreenPage {
-  readonly title: string;
-  readonly list: LiveList<QaRecord>;
-  protected readonly screenName: string;
+  protected screenName = '';
+  title = '';
+  list?: LiveList<QaRecord>;
+  private readonly loading = inject(LoadingController);
+  private readonly db = inject(DatabaseClient);
+  private readonly destroyRef = inject(DestroyRef);
 
-  constructor(name: QuestionBankName) {
-    super();
+  /** Creation: the overlay first, then the live list, which ends with the screen. */
+  protected open(name: QuestionBankName): LiveList<QaRecord> {
     const bank = QUESTION_BANKS[name];
     this.screenName = name;
     this.title = bank.title;
-    showLoading(inject(LoadingController), 'Please Wait..!', CONTENT_OVERLAY_MS);
-    this.list = inject(DatabaseClient).openLiveList(bank.node, QA_FIELDS);
-    inject(DestroyRef).onDestroy(() => this.list.close());
+    showLoading(this.loading, 'Please Wait..!', CONTENT_OVERLAY_MS);
+    const list = this.db.openLiveList(bank.node, QA_FIELDS);
+    this.destroyRef.onDestroy(() => list.close());
+    this.list = list;
+    return list;
   }
 }

@@ -1,5 +1,12 @@
 import { Component } from '@angular/core';
-import { IonBackButton, IonButtons, IonContent, IonHeader, IonTitle, IonToolbar } from '@ionic/angular';
+import {
+  IonBackButton,
+  IonButtons,
+  IonContent,
+  IonHeader,
+  IonTitle,
+  IonToolbar,
+} from '@ionic/angular';
 import { QuestionBankPage } from '../shared/question-bank';
 
 @Component({
@@ -9,9 +16,5 @@ import { QuestionBankPage } from '../shared/question-bank';
   styleUrl: '../shared/records.scss',
 })
 export class WorldGkPage extends QuestionBankPage {
-  readonly woGK = this.list;
-
-  constructor() {
-    super('WorldGkPage');
-  }
+  readonly woGK = this.open('WorldGkPage');
 }

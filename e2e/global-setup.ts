@@ -1,0 +1,44 @@
+import { execFileSync } from 'node:child_process';
+import { resolve } from 'node:path';
+import type { TestProject } from 'vitest/node';
+// @ts-expect-error: plain ES module without types
+import { freePort, startAuth } from '../tools/local-backend.mjs';
+// @ts-expect-error: plain ES module without types
+import { writeSettingsModule } from '../tools/settings.mjs';
+import { serveStatic } from './support/static-server';
+
+const root = resolve(import.meta.dirname, '..');
+
+declare module 'vitest' {
+  export interface ProvidedContext {
+    appUrl: string;
+    authHost: string;
+  }
+}
+
+/** Builds the app once against the local backend, serves it and starts the auth emulator. */
+export default async function setup(project: TestProject): Promise<() => Promise<void>> {
+  writeSettingsModule(null);
+  execFileSync(
+    process.execPath,
+    [
+      resolve(root, 'node_modules/@angular/cli/bin/ng.js'),
+      'build',
+      '--configuration',
+      'development',
+      '--output-path',
+      'dist/e2e',
+    ],
+    { cwd: root, stdio: ['ignore', 'ignore', 'inherit'] },
+  );
+  writeSettingsModule();
+  const app = await serveStatic(resolve(root, 'dist/e2e/browser'));
+  const authPort = await freePort();
+  const auth = await startAuth({ port: authPort, quiet: true });
+  project.provide('appUrl', app.url);
+  project.provide('authHost', `127.0.0.1:${authPort}`);
+  return async () => {
+    await auth.stop();
+    await new Promise((done) => app.server.close(done));
+  };
+}

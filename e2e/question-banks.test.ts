@@ -1,0 +1,110 @@
+import type { Browser, Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import {
+  createAccount,
+  deliveredOrder,
+  launchBrowser,
+  newDevice,
+  openApp,
+  startTestDatabase,
+  type Account,
+  type TestDatabase,
+} from './support/harness';
+import { deviceWriter } from './support/writer';
+
+const india = {
+  '3aaaaaaa-0000-0000-0000-000000000000': { question: 'Capital of India?', answer: 'New Delhi' },
+  '1aaaaaaa-0000-0000-0000-000000000000': { question: 'National animal?', answer: 'Tiger' },
+  '2aaaaaaa-0000-0000-0000-000000000000': { question: 'National bird?', answer: 'Peacock' },
+  // Written from outside the app: no answer at all.
+  '4aaaaaaa-0000-0000-0000-000000000000': { question: 'Largest state?' },
+};
+
+async function shownRecords(page: Page): Promise<{ question: string; answer: string }[]> {
+  return page.locator('page-india-gk .record').evaluateAll((blocks) =>
+    blocks.map((block) => ({
+      question: block.querySelector('.question')?.textContent?.trim() ?? '',
+      answer: block.querySelector('.answer')?.textContent?.trim() ?? '',
+    })),
+  );
+}
+
+describe('question bank screens', () => {
+  let browser: Browser;
+  let database: TestDatabase;
+  let candidate: Account;
+
+  beforeAll(async () => {
+    [browser, database, candidate] = await Promise.all([
+      launchBrowser(),
+      startTestDatabase({ india }),
+      createAccount(),
+    ]);
+  });
+  afterAll(async () => {
+    await browser?.close();
+    await database?.close();
+  });
+
+  const signedIn = () =>
+    newDevice(browser, {
+      database,
+      account: candidate,
+      store: { login: 'true', email: candidate.email },
+    });
+
+  it('draws the node numbered in delivered order beneath the 5000 ms overlay, then live', async () => {
+    const device = await signedIn();
+    const page = await device.newPage();
+    await page.clock.install();
+    await page.goto(`${(await import('vitest')).inject('appUrl')}/#/india-gk`);
+
+    const overlay = page.locator('ion-loading');
+    await expect.poll(() => overlay.textContent()).toContain('Please Wait..!');
+    await expect.poll(() => shownRecords(page).then((r) => r.length)).toBe(4);
+    expect(await shownRecords(page)).toEqual(
+      deliveredOrder<{ question: string; answer?: string }>(india).map((r, i) => ({
+        question: `${i + 1} ) ${r.question}`,
+        answer: `Ans : - ${r.answer ?? ''}`.trim(),
+      })),
+    );
+    // Records drawn while the overlay still covers the screen; it closes on its own timer only.
+    await page.clock.fastForward(4000);
+    expect(await overlay.count()).toBe(1);
+    await page.clock.fastForward(1100);
+    await expect.poll(() => overlay.count()).toBe(0);
+    await expect
+      .poll(() => page.locator('page-india-gk ion-title').textContent())
+      .toBe("India's GK");
+
+    // A second device writes a record that the service delivers first: the rest renumber.
+    const writer = await deviceWriter(database);
+    await writer.write('india', '0aaaaaaa-0000-0000-0000-000000000000', {
+      question: 'Highest peak?',
+      answer: 'Kangchenjunga',
+    });
+    await expect
+      .poll(() => shownRecords(page))
+      .toEqual([
+        { question: '1 ) Highest peak?', answer: 'Ans : - Kangchenjunga' },
+        { question: '2 ) National animal?', answer: 'Ans : - Tiger' },
+        { question: '3 ) National bird?', answer: 'Ans : - Peacock' },
+        { question: '4 ) Capital of India?', answer: 'Ans : - New Delhi' },
+        { question: '5 ) Largest state?', answer: 'Ans : -' },
+      ]);
+    await writer.close();
+    await device.close();
+  });
+
+  it('shows an empty node as an empty list with no message', async () => {
+    const device = await signedIn();
+    const page = await openApp(device, 'reas-gk');
+    await expect
+      .poll(() => page.locator('page-reas-gk ion-title').textContent())
+      .toBe('Reasoning Question');
+    await page.waitForTimeout(300);
+    expect(await page.locator('page-reas-gk .record').count()).toBe(0);
+    expect(await page.locator('ion-alert').count()).toBe(0);
+    await device.close();
+  });
+});

@@ -1,0 +1,222 @@
+import { execFileSync } from 'node:child_process';
+import { randomUUID } from 'node:crypto';
+import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import { inject } from 'vitest';
+// @ts-expect-error: plain ES module without types
+import { freePort, seedKey, seedTree, startDatabase } from '../../tools/local-backend.mjs';
+
+export const ADMIN_EMAIL = 'admin@example.com';
+const API_KEY = 'demo-local-api-key';
+
+/** Debian's Chromium, or the one named by CHROMIUM_PATH. */
+export function chromiumPath(): string {
+  if (process.env['CHROMIUM_PATH']) return process.env['CHROMIUM_PATH'];
+  for (const name of ['chromium', 'chromium-browser', 'google-chrome']) {
+    try {
+      return execFileSync('which', [name], { encoding: 'utf8' }).trim();
+    } catch {
+      // try the next name
+    }
+  }
+  throw new Error('No Chromium found: install it or set CHROMIUM_PATH');
+}
+
+export function launchBrowser(): Promise<Browser> {
+  return chromium.launch({
+    executablePath: chromiumPath(),
+    args: [
+      '--disable-gpu',
+      '--disable-quic',
+      '--no-first-run',
+      '--disable-background-networking',
+      '--disable-component-update',
+      '--disable-sync',
+    ],
+  });
+}
+
+export interface TestDatabase {
+  readonly port: number;
+  /** The server's own view of a node. */
+  value(node: string): Promise<Record<string, Record<string, unknown>> | null>;
+  close(): Promise<void>;
+}
+
+/** A firebase-server of this test file's own, loaded with `data` (the seed by default). */
+export async function startTestDatabase(data: unknown = seedTree()): Promise<TestDatabase> {
+  const port: number = await freePort();
+  const server = startDatabase({ port, data });
+  return {
+    port,
+    value: (node) => server.getValue(server.app.database().ref(node)),
+    close: () => server.close(),
+  };
+}
+
+export interface Account {
+  readonly email: string;
+  readonly password: string;
+  readonly uid: string;
+  readonly idToken: string;
+  readonly refreshToken: string;
+}
+
+function authUrl(path: string): string {
+  return `http://${inject('authHost')}/identitytoolkit.googleapis.com/v1/${path}?key=${API_KEY}`;
+}
+
+/** Creates an account on the auth emulator; a fresh address unless one is given. */
+export async function createAccount(
+  email = `user-${randomUUID().slice(0, 8)}@example.com`,
+): Promise<Account> {
+  const password = `pw-${randomUUID()}`;
+  const response = await fetch(authUrl('accounts:signUp'), {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({ email, password, returnSecureToken: true }),
+  });
+  const body = (await response.json()) as Record<string, string>;
+  if (!response.ok) {
+    if (JSON.stringify(body).includes('EMAIL_EXISTS')) return signInAccount(email, password);
+    throw new Error(`sign-up failed: ${JSON.stringify(body)}`);
+  }
+  return {
+    email,
+    password,
+    uid: body['localId'],
+    idToken: body['idToken'],
+    refreshToken: body['refreshToken'],
+  };
+}
+
+async function signInAccount(email: string, password: string): Promise<Account> {
+  const response = await fetch(authUrl('accounts:signInWithPassword'), {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({ email, password, returnSecureToken: true }),
+  });
+  const body = (await response.json()) as Record<string, string>;
+  if (!response.ok) throw new Error(`sign-in failed: ${JSON.stringify(body)}`);
+  return {
+    email,
+    password,
+    uid: body['localId'],
+    idToken: body['idToken'],
+    refreshToken: body['refreshToken'],
+  };
+}
+
+/** The administrator's account, made once per auth emulator run. */
+let admin: Promise<Account> | undefined;
+export function adminAccount(): Promise<Account> {
+  admin ??= createAdmin();
+  return admin;
+}
+async function createAdmin(): Promise<Account> {
+  // One password for the run, kept beside the emulator's account.
+  const email = ADMIN_EMAIL;
+  const password = `admin-${inject('authHost')}`;
+  const signUp = await fetch(authUrl('accounts:signUp'), {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({ email, password, returnSecureToken: true }),
+  });
+  if (signUp.ok) {
+    const body = (await signUp.json()) as Record<string, string>;
+    return {
+      email,
+      password,
+      uid: body['localId'],
+      idToken: body['idToken'],
+      refreshToken: body['refreshToken'],
+    };
+  }
+  return signInAccount(email, password);
+}
+
+export interface DeviceOptions {
+  readonly database: TestDatabase;
+  /** Signed in on this device from an earlier run (the service's session restored). */
+  readonly account?: Account;
+  /** The stored login state. */
+  readonly store?: Record<string, string>;
+}
+
+/** A browser context standing for one device on the local backend. */
+export async function newDevice(browser: Browser, options: DeviceOptions): Promise<BrowserContext> {
+  const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
+  const backend = {
+    authHost: inject('authHost'),
+    databaseHost: '127.0.0.1',
+    databasePort: options.database.port,
+  };
+  const session = options.account ? persistedUser(options.account) : null;
+  await context.addInitScript(
+    ({ backend, session, store }) => {
+      (globalThis as { __LOCAL_BACKEND__?: unknown }).__LOCAL_BACKEND__ = backend;
+      if (sessionStorage.getItem('device-ready')) return;
+      sessionStorage.setItem('device-ready', '1');
+      for (const [key, value] of Object.entries(store)) localStorage.setItem(key, value);
+      if (session) localStorage.setItem(session.key, session.value);
+    },
+    { backend, session, store: options.store ?? {} },
+  );
+  return context;
+}
+
+/** The service's session in the form its web SDK keeps it. */
+function persistedUser(account: Account): { key: string; value: string } {
+  const now = Date.now();
+  return {
+    key: `firebase:authUser:${API_KEY}:[DEFAULT]`,
+    value: JSON.stringify({
+      uid: account.uid,
+      email: account.email,
+      emailVerified: false,
+      isAnonymous: false,
+      providerData: [
+        {
+          providerId: 'password',
+          uid: account.email,
+          email: account.email,
+          displayName: null,
+          photoURL: null,
+          phoneNumber: null,
+        },
+      ],
+      stsTokenManager: {
+        refreshToken: account.refreshToken,
+        accessToken: account.idToken,
+        expirationTime: now + 3_600_000,
+      },
+      createdAt: String(now),
+      lastLoginAt: String(now),
+      apiKey: API_KEY,
+      appName: '[DEFAULT]',
+    }),
+  };
+}
+
+/** Opens the app, or one screen of it by its segment. */
+export async function openApp(context: BrowserContext, segment = ''): Promise<Page> {
+  const page = await context.newPage();
+  page.on('pageerror', (error) => console.error(`page error: ${error.message}`));
+  await page.goto(`${inject('appUrl')}/${segment ? `#/${segment}` : ''}`);
+  return page;
+}
+
+/** Collects the page's console lines. */
+export function consoleLines(page: Page): string[] {
+  const lines: string[] = [];
+  page.on('console', (message) => lines.push(message.text()));
+  return lines;
+}
+
+/** The keys a seeded node's records are delivered in: the service's key order. */
+export function deliveredOrder<T>(records: Record<string, T>): T[] {
+  return Object.keys(records)
+    .sort()
+    .map((key) => records[key]);
+}
+
+export { seedKey };

@@ -1,0 +1,54 @@
+import { describe, expect, it } from 'vitest';
+import {
+  entryForSegment,
+  LINK_ENTRIES,
+  segmentFor,
+  segmentFromHash,
+  segmentOf,
+} from './screen-registry';
+
+describe('screen registry', () => {
+  it('has 28 link entries whose segments follow the naming rule and are distinct', () => {
+    expect(LINK_ENTRIES).toHaveLength(28);
+    for (const entry of LINK_ENTRIES) {
+      expect(entry.segment).toBe(segmentFor(entry.name));
+      expect(entry.priority).toBe('low');
+      expect(entry.defaultHistory).toEqual([]);
+    }
+    expect(new Set(LINK_ENTRIES.map((e) => e.segment)).size).toBe(28);
+  });
+
+  it.each([
+    ['AdminAreaPage', 'admin-area'],
+    ['KnowledgedescPage', 'knowledgedesc'],
+    ['GanPage', 'gan'],
+    ['SignUpPage', 'sign-up'],
+    ['IndiaGkPage', 'india-gk'],
+  ])('segment of %s is %s', (name, segment) => {
+    expect(segmentFor(name)).toBe(segment);
+    expect(entryForSegment(segment)?.name).toBe(name);
+  });
+
+  it('keeps GioGkPage out of the root module and gives the home screen no segment', () => {
+    expect(LINK_ENTRIES.filter((e) => !e.inRootModule).map((e) => e.name)).toEqual(['GioGkPage']);
+    expect(segmentOf('HomePage')).toBeUndefined();
+    expect(LINK_ENTRIES.some((e) => e.name === 'HomePage')).toBe(false);
+  });
+
+  it('loads each entry to the screen it names', async () => {
+    for (const entry of LINK_ENTRIES) {
+      expect((await entry.loadModule()).name).toBe(entry.name);
+    }
+  });
+
+  it.each([
+    ['#/india-gk', 'india-gk'],
+    ['#india-gk', 'india-gk'],
+    ['#/quendrell/', 'quendrell'],
+    ['', undefined],
+    ['#/', undefined],
+    ['#/../x', undefined],
+  ])('reads the deep link %j as %j', (hash, segment) => {
+    expect(segmentFromHash(hash)).toBe(segment);
+  });
+});
