@@ -1,4 +1,5 @@
 import { execFileSync } from 'node:child_process';
+import { rmSync } from 'node:fs';
 import { resolve } from 'node:path';
 import type { TestProject } from 'vitest/node';
 // @ts-expect-error: plain ES module without types
@@ -40,5 +41,6 @@ export default async function setup(project: TestProject): Promise<() => Promise
   return async () => {
     await auth.stop();
     await new Promise((done) => app.server.close(done));
+    rmSync(resolve(root, out), { recursive: true, force: true });
   };
 }
