@@ -1,0 +1,76 @@
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { AuthClient } from './auth-client';
+import { AuthError, authErrorText } from './auth-errors';
+import type { FirebaseHandles } from './firebase';
+
+function clientWith(authSdk: Record<string, unknown>, currentUser: unknown = null): AuthClient {
+  const handles = { auth: { currentUser }, authSdk } as unknown as FirebaseHandles;
+  return new AuthClient(Promise.resolve(handles), 30_000);
+}
+
+describe('AuthClient', () => {
+  afterEach(() => vi.useRealTimers());
+
+  it('gives the signed-in address', async () => {
+    const signInWithEmailAndPassword = vi.fn(async () => ({ user: { email: 'a@b.co' } }));
+    const client = clientWith({ signInWithEmailAndPassword });
+    expect(await client.signIn('a@b.co', 'pw')).toEqual({ email: 'a@b.co' });
+  });
+
+  it('turns a refusal into a plain sentence', async () => {
+    const signInWithEmailAndPassword = vi.fn(async () => {
+      throw Object.assign(new Error('Firebase: Error (auth/invalid-credential).'), {
+        code: 'auth/invalid-credential',
+      });
+    });
+    const error = await clientWith({ signInWithEmailAndPassword })
+      .signIn('a@b.co', 'secret-pw')
+      .catch((e) => e);
+    expect(error).toBeInstanceOf(AuthError);
+    expect(error.text).toBe('The e-mail address or the password is not right.');
+    expect(error.text).not.toContain('secret-pw');
+  });
+
+  it.each(['signIn', 'createAccount', 'sendResetMail'] as const)(
+    '%s fails after 30 s of silence',
+    async (op) => {
+      vi.useFakeTimers();
+      const never = () => new Promise(() => undefined);
+      const client = clientWith({
+        signInWithEmailAndPassword: never,
+        createUserWithEmailAndPassword: never,
+        sendPasswordResetEmail: never,
+      });
+      const outcome = (client[op] as (a: string, b: string) => Promise<unknown>)(
+        'a@b.co',
+        'pw',
+      ).then(
+        () => 'answered',
+        (e: AuthError) => e.code,
+      );
+      await vi.advanceTimersByTimeAsync(29_999);
+      let done = false;
+      void outcome.then(() => (done = true));
+      await Promise.resolve();
+      expect(done).toBe(false);
+      await vi.advanceTimersByTimeAsync(1);
+      expect(await outcome).toBe('auth/timeout');
+    },
+  );
+
+  it('reports the restored user, or none', async () => {
+    expect(await clientWith({}, { email: 'a@b.co' }).restoredUser()).toEqual({ email: 'a@b.co' });
+    expect(await clientWith({}, null).restoredUser()).toBeNull();
+  });
+});
+
+describe('authErrorText', () => {
+  it.each([
+    ['auth/invalid-credential', 'x', 'The e-mail address or the password is not right.'],
+    ['auth/email-already-in-use', 'x', 'An account with this e-mail address already exists.'],
+    ['auth/something-new', 'Firebase: Something new happened.', 'Something new happened.'],
+    [undefined, '', 'The sign-in service reported an error.'],
+  ])('%s gives %j', (code, own, text) => {
+    expect(authErrorText(code, own)).toBe(text);
+  });
+});
