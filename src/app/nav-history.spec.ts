@@ -7,7 +7,7 @@ function fixture() {
   let index = 0;
   let length = 1;
   const events: string[] = [];
-  let nav!: NavHistory;
+  const holder: { nav?: NavHistory } = {};
   const history: HistoryLike = {
     get state() {
       return entries[index];
@@ -24,7 +24,7 @@ function fixture() {
       index += delta;
       events.push(`go ${delta}`);
       // The browser reports the move later, as a popstate.
-      queueMicrotask(() => nav.popState(entries[index]));
+      queueMicrotask(() => holder.nav?.popState(entries[index]));
     },
   };
   const stack: StackLike = {
@@ -32,11 +32,12 @@ function fixture() {
     popTo: async (i) => {
       events.push(`popTo ${i}`);
       length = i + 1;
-      await nav.stackChanged(undefined);
+      await holder.nav?.stackChanged(undefined);
       return true;
     },
   };
-  nav = new NavHistory(history, stack);
+  const nav = new NavHistory(history, stack);
+  holder.nav = nav;
   return {
     nav,
     events,
