@@ -1,4 +1,4 @@
-import { Component, inject, signal, type Type } from '@angular/core';
+import { Component, inject, signal, viewChild, type Type } from '@angular/core';
 import { IonApp, IonNav, Platform } from '@ionic/angular';
 import { App } from '@capacitor/app';
 import { Capacitor } from '@capacitor/core';
@@ -28,7 +28,7 @@ export class MyApp {
   private readonly config = inject(APP_CONFIG);
   private readonly loginState = inject(LoginState);
   private readonly auth = inject(AuthClient);
-  private nav?: IonNav;
+  private readonly nav = viewChild.required(IonNav);
   private history?: NavHistory;
 
   constructor() {
@@ -55,24 +55,18 @@ export class MyApp {
 
   /** Called by the stack after every push and pop. */
   async stackChanged(): Promise<void> {
-    const nav = this.navElement();
-    if (!nav) return;
+    const nav = this.nav();
     this.history ??= new NavHistory(window.history, nav);
     const active = await nav.getActive();
     await this.history.stackChanged(segmentOf(nameOfPage(active?.component) ?? ''));
-  }
-
-  private navElement(): IonNav | undefined {
-    this.nav ??= (document.querySelector('ion-nav') as unknown as IonNav | null) ?? undefined;
-    return this.nav;
   }
 
   private listenForBack(): void {
     window.addEventListener('popstate', (event) => this.history?.popState(event.state));
     // The system back key: pop the stack; at its root, leave the app.
     this.platform.backButton.subscribeWithPriority(0, async () => {
-      const nav = this.navElement();
-      if (nav && (await nav.canGoBack())) await nav.pop();
+      const nav = this.nav();
+      if (await nav.canGoBack()) await nav.pop();
       else if (Capacitor.isNativePlatform()) await App.exitApp();
     });
   }
