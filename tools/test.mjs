@@ -1,6 +1,8 @@
 // npm test: formatting, lint, the unit tests (jsdom) and the Node-side suites
 // (database rules and browser tests on the local backend), in that order.
 import { spawnSync } from 'node:child_process';
+import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { writeSettingsModule } from './settings.mjs';
@@ -9,18 +11,61 @@ const root = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 const bin = (pkg, file) => join(root, 'node_modules', pkg, file);
 
 writeSettingsModule();
+const reports = mkdtempSync(join(tmpdir(), 'test-reports-'));
+const report = (name) => join(reports, `${name}.json`);
 const steps = [
   ['format', [bin('prettier', 'bin/prettier.cjs'), '--check', '.']],
   ['lint', [bin('@angular/cli', 'bin/ng.js'), 'lint']],
-  ['unit', [bin('@angular/cli', 'bin/ng.js'), 'test', '--watch=false']],
-  ['browser', [bin('vitest', 'vitest.mjs'), 'run', '--config', 'e2e/vitest.config.ts']],
+  [
+    'unit',
+    [
+      bin('@angular/cli', 'bin/ng.js'),
+      'test',
+      '--watch=false',
+      '--reporters=default',
+      '--reporters=json',
+      `--output-file=${report('unit')}`,
+    ],
+  ],
+  [
+    'browser',
+    [
+      bin('vitest', 'vitest.mjs'),
+      'run',
+      '--config',
+      'e2e/vitest.config.ts',
+      '--reporter=default',
+      '--reporter=json',
+      `--outputFile.json=${report('browser')}`,
+    ],
+  ],
 ];
+
+let failedStep;
 for (const [name, args] of steps) {
   console.log(`\n== ${name} ==`);
   const result = spawnSync(process.execPath, args, { cwd: root, stdio: 'inherit' });
   if (result.status !== 0) {
-    console.error(`\n${name} failed`);
-    process.exit(result.status ?? 1);
+    failedStep = name;
+    break;
   }
 }
-console.log('\nAll checks passed.');
+
+// One closing line over both test runs.
+let passed = 0;
+let failed = 0;
+let skipped = 0;
+for (const name of ['unit', 'browser']) {
+  if (!existsSync(report(name))) continue;
+  const counts = JSON.parse(readFileSync(report(name), 'utf8'));
+  passed += counts.numPassedTests;
+  failed += counts.numFailedTests;
+  skipped += counts.numPendingTests + (counts.numTodoTests ?? 0);
+}
+rmSync(reports, { recursive: true, force: true });
+if (failedStep) {
+  console.error(`\n${failedStep} failed`);
+  console.log(`${passed} passed, ${Math.max(failed, 1)} failed, ${skipped} skipped`);
+  process.exit(1);
+}
+console.log(`\n${passed} passed, ${failed} failed, ${skipped} skipped`);
