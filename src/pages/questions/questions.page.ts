@@ -1,4 +1,4 @@
-import { Component } from '@angular/core';
+import { Component, DestroyRef, inject, signal } from '@angular/core';
 import {
   IonHeader,
   IonToolbar,
@@ -6,9 +6,27 @@ import {
   IonBackButton,
   IonTitle,
   IonContent,
+  LoadingController,
 } from '@ionic/angular';
+import {
+  LEGACY_QA_FIELDS,
+  LEGACY_QUESTIONS_NODE,
+  type LegacyQaRecord,
+} from '../../backend/content-store';
+import { DatabaseClient, type LiveList } from '../../backend/database-client';
+import { showLoading, type OverlayHandle } from '../shared/overlays';
 import { ScreenPage } from '../shared/screen-page';
 
+/** The older questions screen waits this long before it reads its node. */
+export const QUESTIONS_DELAY_MS = 3000;
+/** Its busy overlay closes itself after this time at the latest. */
+export const QUESTIONS_OVERLAY_MS = 3000;
+
+/**
+ * The older questions screen: every record of `Questions` as a heading over a
+ * paragraph. It opens its list only once its timer has fired, and never when
+ * the screen has gone before that.
+ */
 @Component({
   selector: 'page-questions',
   imports: [IonHeader, IonToolbar, IonButtons, IonBackButton, IonTitle, IonContent],
@@ -17,4 +35,29 @@ import { ScreenPage } from '../shared/screen-page';
 })
 export class QuestionsPage extends ScreenPage {
   protected readonly screenName = 'QuestionsPage';
+  /** The live list on `Questions`; none until the timer has fired. */
+  readonly Questions = signal<LiveList<LegacyQaRecord> | undefined>(undefined);
+
+  private readonly db = inject(DatabaseClient);
+  /** Held only until the timer closes it. */
+  private overlay?: OverlayHandle;
+  private timer?: ReturnType<typeof setTimeout>;
+
+  constructor() {
+    super();
+    this.overlay = showLoading(inject(LoadingController), 'Please wait...', QUESTIONS_OVERLAY_MS);
+    this.timer = setTimeout(() => this.openList(), QUESTIONS_DELAY_MS);
+    inject(DestroyRef).onDestroy(() => {
+      clearTimeout(this.timer);
+      this.timer = undefined;
+      this.Questions()?.close();
+    });
+  }
+
+  private openList(): void {
+    this.timer = undefined;
+    this.Questions.set(this.db.openLiveList(LEGACY_QUESTIONS_NODE, LEGACY_QA_FIELDS));
+    this.overlay?.dismiss();
+    this.overlay = undefined;
+  }
 }

@@ -8,7 +8,9 @@ import {
   IonContent,
 } from '@ionic/angular';
 import { ScreenPage } from '../shared/screen-page';
+import { SYLLABUS, SYLLABUS_PICTURE } from './syllabus-content';
 
+/** The fixed syllabus: a picture over three headed lists of topics. Reads nothing. */
 @Component({
   selector: 'page-syllabus',
   imports: [IonHeader, IonToolbar, IonButtons, IonBackButton, IonTitle, IonContent],
@@ -17,4 +19,6 @@ import { ScreenPage } from '../shared/screen-page';
 })
 export class SyllabusPage extends ScreenPage {
   protected readonly screenName = 'SyllabusPage';
+  readonly sections = SYLLABUS;
+  readonly picture = SYLLABUS_PICTURE;
 }
