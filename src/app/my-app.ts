@@ -8,7 +8,7 @@ import { AuthClient } from '../backend/auth-client';
 import { APP_CONFIG } from './tokens';
 import { describeStored, LoginState } from './login-state';
 import { NavHistory } from './nav-history';
-import { chooseRoot, withinTime } from './root-choice';
+import { chooseRoot, deepLinkScreen, withinTime } from './root-choice';
 import { entryForSegment, segmentFromHash, segmentOf } from './screen-registry';
 import { loaded, nameOfPage, ROOT_SCREENS } from './screens';
 
@@ -39,13 +39,11 @@ export class MyApp {
     await this.platform.ready();
     console.log('login status : ' + describeStored(this.loginState.storedLogin()));
     const deepLink = entryForSegment(segmentFromHash(location.hash) ?? '');
-    const load =
-      deepLink?.loadModule ??
-      ROOT_SCREENS.get(
-        await chooseRoot(this.loginState, this.config.adminEmail, () =>
-          withinTime(this.auth.restoredUser(), RESTORED_USER_WAIT_MS, null),
-        ),
-      );
+    const restored = () => withinTime(this.auth.restoredUser(), RESTORED_USER_WAIT_MS, null);
+    const first = deepLink
+      ? await deepLinkScreen(deepLink.name, this.config.adminEmail, restored)
+      : await chooseRoot(this.loginState, this.config.adminEmail, restored);
+    const load = first === deepLink?.name ? deepLink.loadModule : ROOT_SCREENS.get(first);
     if (!load) throw new Error('no first screen');
     this.rootPage.set((await loaded(load)).page);
     StatusBar.setStyle({ style: Style.Default }).catch(ignoreOnWeb);

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { chooseRoot, withinTime, type SignedInUser } from './root-choice';
+import { chooseRoot, deepLinkScreen, withinTime, type SignedInUser } from './root-choice';
 
 const ADMIN = 'admin@example.com';
 
@@ -49,6 +49,31 @@ describe('chooseRoot', () => {
     expect(await chooseRoot(state, ADMIN, restoredUser)).toBe(root);
     expect(restoredUser).toHaveBeenCalledTimes(asked ? 1 : 0);
   });
+});
+
+describe('deepLinkScreen', () => {
+  it.each([
+    { linked: 'QuendrellPage', restored: { email: ADMIN }, opens: 'QuendrellPage' },
+    { linked: 'AddkdnPage', restored: { email: ADMIN }, opens: 'AddkdnPage' },
+    { linked: 'AdminAreaPage', restored: { email: ADMIN }, opens: 'AdminAreaPage' },
+    { linked: 'QuendrellPage', restored: null, opens: 'LoginPage' },
+    { linked: 'AddkdnPage', restored: { email: 'other@example.com' }, opens: 'LoginPage' },
+    { linked: 'AdminAreaPage', restored: { email: 'ADMIN@example.com' }, opens: 'LoginPage' },
+    { linked: 'QuendrellPage', restored: { email: '' }, opens: 'LoginPage' },
+  ])('$linked with restored $restored opens $opens', async ({ linked, restored, opens }) => {
+    const restoredUser = vi.fn(async (): Promise<SignedInUser | null> => restored);
+    expect(await deepLinkScreen(linked, ADMIN, restoredUser)).toBe(opens);
+    expect(restoredUser).toHaveBeenCalledTimes(1);
+  });
+
+  it.each(['PysGkPage', 'PapersPage', 'KnowledgeworldPage', 'LoginPage', 'GioGkPage'])(
+    '%s opens for anyone without asking the service',
+    async (linked) => {
+      const restoredUser = vi.fn(async (): Promise<SignedInUser | null> => null);
+      expect(await deepLinkScreen(linked, ADMIN, restoredUser)).toBe(linked);
+      expect(restoredUser).not.toHaveBeenCalled();
+    },
+  );
 });
 
 describe('withinTime', () => {

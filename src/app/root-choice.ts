@@ -40,3 +40,21 @@ export function withinTime<T>(work: Promise<T>, ms: number, fallback: T): Promis
     );
   });
 }
+
+/** The administration screens, which only the administrator may open. */
+export const ADMIN_SCREENS: readonly string[] = ['QuendrellPage', 'AddkdnPage', 'AdminAreaPage'];
+
+/**
+ * The screen that a deep link opens: the linked screen itself, except that
+ * an administration screen opens only while the service reports the
+ * administrator signed in; anyone else gets the sign-in screen.
+ */
+export async function deepLinkScreen(
+  linked: string,
+  adminEmail: string,
+  restoredUser: () => Promise<SignedInUser | null>,
+): Promise<string> {
+  if (!ADMIN_SCREENS.includes(linked)) return linked;
+  const user = await restoredUser();
+  return user?.email === adminEmail ? linked : 'LoginPage';
+}
