@@ -5,6 +5,7 @@ import {
 } from '@angular/core';
 import { BrowserModule } from '@angular/platform-browser';
 import { provideIonicAngular } from '@ionic/angular';
+import { AdsClient, createAdsClient } from '../backend/ads-client';
 import { AuthClient } from '../backend/auth-client';
 import { DatabaseClient } from '../backend/database-client';
 import { loadFirebase } from '../backend/firebase';
@@ -31,6 +32,7 @@ import { APP_CONFIG, FIREBASE } from './tokens';
     },
     { provide: AuthClient, useFactory: (sdk: never) => new AuthClient(sdk), deps: [FIREBASE] },
     { provide: LoginState, useFactory: () => new LoginState(localStorage) },
+    { provide: AdsClient, useFactory: createAdsClient },
   ],
   bootstrap: [MyApp],
 })
