@@ -1,0 +1,314 @@
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { inject } from 'vitest';
+import { LINK_ENTRIES, segmentOf } from '../src/app/screen-registry';
+import {
+  ADMIN_EMAIL,
+  adminAccount,
+  consoleLines,
+  createAccount,
+  deliveredOrder,
+  launchBrowser,
+  newDevice,
+  startTestDatabase,
+  type Account,
+  type TestDatabase,
+} from './support/harness';
+
+/**
+ * What each segment shows: the title of its title bar, or, for the two account
+ * screens that have none, their heading.
+ */
+const SHOWN: Record<string, { title: string } | { heading: string }> = {
+  account: { title: 'Account' },
+  about: { title: 'About' },
+  addkdn: { title: 'Add Knowledge' },
+  'admin-area': { title: 'adminArea' },
+  'bio-gk': { title: 'Biology' },
+  'chem-gk': { title: 'Chemistry' },
+  'eco-gk': { title: 'Economics' },
+  'computer-gk': { title: 'Computer' },
+  gan: { title: 'General Awareness' },
+  'auth-gk': { title: 'Authors - Books' },
+  'hist-gk': { title: 'History' },
+  'india-gk': { title: "India's GK" },
+  'forgot-pass': { title: '' },
+  knowledgeworld: { title: 'Worlds News' },
+  login: { heading: 'Sign In' },
+  'poli-gk': { title: 'poliGK' },
+  'pys-gk': { title: 'Physics' },
+  questions: { title: 'questions' },
+  papers: { title: 'Papers' },
+  'reas-gk': { title: 'Reasoning Question' },
+  'select-gk': { title: 'Select Questions' },
+  quendrell: { title: 'quendrell' },
+  'spo-gk': { title: 'Sports' },
+  syllabus: { title: 'syllabus' },
+  'world-gk': { title: "World's Gk" },
+  'sign-up': { heading: 'Sign Up' },
+  'gio-gk': { title: 'gioGK' },
+  knowledgedesc: { title: 'General News' },
+};
+
+/** The administrator's own screens; everything else is opened by a candidate. */
+const ADMIN_SEGMENTS = new Set(['quendrell', 'addkdn', 'admin-area']);
+
+/** The four screens that only a deep link reaches. */
+const UNLINKED = ['AboutPage', 'GioGkPage', 'PoliGkPage', 'QuestionsPage'];
+
+const legacy = {
+  'b0000000-0000-4000-8000-000000000002': { q: 'Longest river of India?', a: 'The Ganga' },
+  'a0000000-0000-4000-8000-000000000001': { q: 'Red planet?', a: 'Mars' },
+  // Written from outside the app: an answer without its question.
+  'c0000000-0000-4000-8000-000000000003': { a: 'An answer on its own' },
+};
+
+const subjectOnlyTheConsoleFills = {
+  'd0000000-0000-4000-8000-000000000004': { question: 'Highest plateau?', answer: 'Pamir' },
+};
+
+/** The screens on the stack, bottom first, by their style scopes. */
+function stack(page: Page): Promise<string[]> {
+  return page
+    .locator('ion-nav > .ion-page')
+    .evaluateAll((screens) => screens.map((s) => s.tagName.toLowerCase()));
+}
+
+/** Marks the tappable controls of the top screen, back buttons aside, and gives their count. */
+function markControls(page: Page): Promise<number> {
+  return page.evaluate(() => {
+    const screens = document.querySelectorAll('ion-nav > .ion-page');
+    const top = screens[screens.length - 1];
+    const taps = top.querySelectorAll(
+      'ion-button, button, a[href], ion-card, ion-item[button], [role="button"], ion-col, img',
+    );
+    let n = 0;
+    for (const control of Array.from(taps)) {
+      if (control.closest('ion-back-button, ion-select')) continue;
+      const box = control.getBoundingClientRect();
+      if (box.width === 0 || box.height === 0) continue;
+      control.setAttribute('data-walk', String(n++));
+    }
+    return n;
+  });
+}
+
+/** Lets the stack and any overlay settle after a tap; closes what a tap opened beside the stack. */
+async function settle(page: Page): Promise<void> {
+  for (let round = 0; round < 20; round++) {
+    await page.clock.runFor(6000);
+    await page.waitForTimeout(100);
+    const alert = page.locator('ion-alert:not(.overlay-hidden)');
+    const sheet = page.locator('ion-action-sheet:not(.overlay-hidden)');
+    if (await alert.count()) {
+      await alert
+        .locator('button')
+        .last()
+        .click({ timeout: 1000 })
+        .catch(() => undefined);
+      continue;
+    }
+    if (await sheet.count()) {
+      await page.keyboard.press('Escape');
+      continue;
+    }
+    const settled = await page.evaluate(() => {
+      const screens = document.querySelectorAll('ion-nav > .ion-page');
+      const hidden = document.querySelectorAll('ion-nav > .ion-page.ion-page-hidden');
+      return screens.length > 0 && hidden.length === screens.length - 1;
+    });
+    if (settled && (await page.locator('ion-loading').count()) === 0) return;
+  }
+  throw new Error('the app did not settle after a tap');
+}
+
+/**
+ * Taps every control of every screen that taps lead to, depth first, and
+ * gives the screens that came on top of the stack. Each screen is explored
+ * once: a fresh instance offers the same controls.
+ */
+async function walk(page: Page, explored: Set<string>, reached: Set<string>): Promise<void> {
+  const screens = await stack(page);
+  const here = screens[screens.length - 1];
+  reached.add(here);
+  if (explored.has(here)) return;
+  explored.add(here);
+  const controls = await markControls(page);
+  for (let i = 0; i < controls; i++) {
+    const depth = (await stack(page)).length;
+    const top = page.locator('ion-nav > .ion-page').last();
+    await top.locator(`[data-walk="${i}"]`).click({ timeout: 5000 });
+    await settle(page);
+    const after = await stack(page);
+    for (const screen of after.slice(depth)) reached.add(screen);
+    if (after.length > depth) {
+      await walk(page, explored, reached);
+      // Back to this screen, as the system back key would take the user.
+      await page.evaluate(
+        (to) =>
+          (
+            document.querySelector('ion-nav') as unknown as { popTo(i: number): Promise<boolean> }
+          ).popTo(to),
+        depth - 1,
+      );
+      await settle(page);
+      await markControls(page);
+    }
+  }
+}
+
+describe('screens of the registry', () => {
+  let browser: Browser;
+  let database: TestDatabase;
+  let candidate: Account;
+  let admin: Account;
+
+  beforeAll(async () => {
+    [browser, database, candidate, admin] = await Promise.all([
+      launchBrowser(),
+      startTestDatabase({
+        Questions: legacy,
+        gio: subjectOnlyTheConsoleFills,
+        poli: subjectOnlyTheConsoleFills,
+      }),
+      createAccount(),
+      adminAccount(),
+    ]);
+  });
+  afterAll(async () => {
+    await browser?.close();
+    await database?.close();
+  });
+
+  const candidateDevice = () =>
+    newDevice(browser, {
+      database,
+      account: candidate,
+      store: { login: 'true', email: candidate.email },
+    });
+  const adminDevice = () =>
+    newDevice(browser, { database, account: admin, store: { login: 'true', email: ADMIN_EMAIL } });
+
+  it('names every registry segment exactly once in the table of shown titles', () => {
+    expect(Object.keys(SHOWN).sort()).toEqual(LINK_ENTRIES.map((e) => e.segment).sort());
+  });
+
+  it.each(LINK_ENTRIES.map((entry) => ({ ...entry, shown: SHOWN[entry.segment] })))(
+    'opens $segment as a deep link: $name alone, with its title',
+    async ({ name, segment, shown }) => {
+      const device = ADMIN_SEGMENTS.has(segment) ? await adminDevice() : await candidateDevice();
+      const page = await device.newPage();
+      const lines = consoleLines(page);
+      await page.goto(`${inject('appUrl')}/#/${segment}`);
+      const screen = page.locator(`page-${segment}`);
+      await screen.waitFor();
+      if ('heading' in shown) {
+        await screen.getByRole('heading', { name: shown.heading, exact: true }).waitFor();
+        expect(await screen.locator('ion-header').count()).toBe(0);
+      } else {
+        await expect
+          .poll(() =>
+            screen
+              .locator('ion-header ion-toolbar')
+              .evaluate((bar) => bar.querySelector('ion-title')?.textContent?.trim() ?? ''),
+          )
+          .toBe(shown.title);
+      }
+      await expect.poll(() => lines).toContain(name);
+      // Opened alone: nothing beneath it.
+      expect(await stack(page)).toEqual([`page-${segment}`]);
+      await device.close();
+    },
+  );
+
+  it.each([
+    ['about', 'AboutPage'],
+    ['gio-gk', 'GioGkPage'],
+    ['poli-gk', 'PoliGkPage'],
+  ])(
+    'shows %s as a title bar over empty content, even where its subject has records',
+    async (segment, name) => {
+      const device = await candidateDevice();
+      const page = await device.newPage();
+      const lines = consoleLines(page);
+      await page.goto(`${inject('appUrl')}/#/${segment}`);
+      await expect.poll(() => lines).toContain(name);
+      await page.waitForTimeout(500);
+      const content = page.locator(`page-${segment} ion-content`);
+      expect(await content.evaluate((c) => [c.children.length, c.textContent?.trim()])).toEqual([
+        0,
+        '',
+      ]);
+      expect(await page.locator('ion-loading').count()).toBe(0);
+      await device.close();
+    },
+  );
+
+  it('the questions screen waits 3000 ms under its overlay, then shows headings over paragraphs', async () => {
+    const device = await candidateDevice();
+    const page = await device.newPage();
+    await page.clock.install();
+    await page.goto(`${inject('appUrl')}/#/questions`);
+    const overlay = page.locator('ion-loading');
+    await expect.poll(() => overlay.textContent()).toContain('Please wait...');
+
+    const entries = page.locator('page-questions .entry');
+    // The node holds records all along, yet nothing is read before the timer fires.
+    await page.clock.fastForward(2500);
+    await page.waitForTimeout(300);
+    expect(await entries.count()).toBe(0);
+
+    await page.clock.fastForward(600);
+    await expect.poll(() => overlay.count()).toBe(0);
+    await expect.poll(() => entries.count()).toBe(3);
+    const shown = await entries.evaluateAll((blocks) =>
+      blocks.map((block) =>
+        Array.from(block.children).map((line) => [line.tagName.toLowerCase(), line.textContent]),
+      ),
+    );
+    expect(shown).toEqual(
+      deliveredOrder<{ q?: string; a?: string }>(legacy).map((r) => [
+        ['h2', r.q ?? ''],
+        ['p', r.a ?? ''],
+      ]),
+    );
+    // Plain blocks: no rule between them, no colour of their own.
+    const looks = await entries.evaluateAll((blocks) =>
+      blocks.map((block) => {
+        const style = getComputedStyle(block);
+        const a = getComputedStyle(block.querySelector('p') as Element).color;
+        const q = getComputedStyle(block.querySelector('h2') as Element).color;
+        const content = getComputedStyle(block.closest('ion-content') as Element).color;
+        return [style.borderBottomStyle, style.borderTopStyle, q === content, a === content];
+      }),
+    );
+    expect(looks).toEqual(shown.map(() => ['none', 'none', true, true]));
+    await device.close();
+  });
+
+  it('a walk through every tile and button, from each first screen, never reaches the four unlinked screens', async () => {
+    const explored = new Set<string>();
+    const reached = new Set<string>();
+    const starts: [string, () => Promise<BrowserContext>][] = [
+      ['signed out', () => newDevice(browser, { database })],
+      ['candidate', candidateDevice],
+      ['administrator', adminDevice],
+    ];
+    for (const [, device] of starts) {
+      const context = await device();
+      const page = await context.newPage();
+      page.on('popup', (opened) => void opened.close());
+      await page.clock.install();
+      await page.goto(`${inject('appUrl')}/`);
+      await settle(page);
+      await walk(page, explored, reached);
+      await context.close();
+    }
+    // Every other screen is reached by some tap or start, and none of the four ever is.
+    const linked = LINK_ENTRIES.filter((e) => !UNLINKED.includes(e.name)).map((e) => e.segment);
+    expect([...reached].sort()).toEqual(['home', ...linked].map((s) => `page-${s}`).sort());
+    expect(UNLINKED.map((name) => `page-${segmentOf(name)}`).filter((s) => reached.has(s))).toEqual(
+      [],
+    );
+  }, 300_000);
+});
