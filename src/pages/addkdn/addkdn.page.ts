@@ -1,20 +1,78 @@
 import { Component } from '@angular/core';
+import { FormsModule } from '@angular/forms';
 import {
-  IonHeader,
-  IonToolbar,
-  IonButtons,
   IonBackButton,
-  IonTitle,
+  IonButton,
+  IonButtons,
   IonContent,
+  IonHeader,
+  IonInput,
+  IonItem,
+  IonList,
+  IonSelect,
+  IonSelectOption,
+  IonTextarea,
+  IonTitle,
+  IonToolbar,
 } from '@ionic/angular';
-import { ScreenPage } from '../shared/screen-page';
+import { KNOWLEDGE_FIELDS } from '../../backend/content-store';
+import { FEEDS, NO_FEED_TEXT, recordOf } from '../shared/entry-form';
+import { EntryPage } from '../shared/entry-page';
 
+/** Adds one item at a time to either knowledge feed. */
 @Component({
   selector: 'page-addkdn',
-  imports: [IonHeader, IonToolbar, IonButtons, IonBackButton, IonTitle, IonContent],
+  imports: [
+    FormsModule,
+    IonHeader,
+    IonToolbar,
+    IonButtons,
+    IonBackButton,
+    IonTitle,
+    IonContent,
+    IonList,
+    IonItem,
+    IonSelect,
+    IonSelectOption,
+    IonInput,
+    IonTextarea,
+    IonButton,
+  ],
   templateUrl: './addkdn.page.html',
-  styleUrl: './addkdn.page.scss',
+  styleUrl: '../shared/entry-form.scss',
 })
-export class AddkdnPage extends ScreenPage {
+export class AddkdnPage extends EntryPage {
   protected readonly screenName = 'AddkdnPage';
+  readonly feeds = FEEDS;
+
+  /** The chosen option's node; unset until a choice is made. */
+  filerGK?: string;
+  /** The feed node that `add` writes into. */
+  gktype = '';
+  header?: string;
+  /** The description, line breaks included. */
+  desc?: string;
+
+  /** A choice in the action sheet. */
+  choose(value: string): void {
+    this.filerGK = value;
+    this.GKfilter();
+  }
+
+  GKfilter(): void {
+    this.gktype = this.filerGK ?? '';
+    console.log(this.gktype);
+  }
+
+  add(): void {
+    this.submit(
+      {
+        node: this.gktype,
+        noNodeText: NO_FEED_TEXT,
+        logValues: [this.gktype, this.header, this.desc],
+        record: recordOf(KNOWLEDGE_FIELDS, { header: this.header, desc: this.desc }),
+      },
+      'AddkdnPage',
+    );
+  }
 }

@@ -1,20 +1,56 @@
 import { Component } from '@angular/core';
+import { FormsModule } from '@angular/forms';
 import {
-  IonHeader,
-  IonToolbar,
-  IonButtons,
   IonBackButton,
-  IonTitle,
+  IonButton,
+  IonButtons,
   IonContent,
+  IonHeader,
+  IonInput,
+  IonItem,
+  IonList,
+  IonTitle,
+  IonToolbar,
 } from '@ionic/angular';
-import { ScreenPage } from '../shared/screen-page';
+import { PAPER_FIELDS, PAPERS_NODE } from '../../backend/content-store';
+import { recordOf } from '../shared/entry-form';
+import { EntryPage } from '../shared/entry-page';
 
+/** Adds one previous paper at a time: a year and the address it can be read at. */
 @Component({
   selector: 'page-admin-area',
-  imports: [IonHeader, IonToolbar, IonButtons, IonBackButton, IonTitle, IonContent],
+  imports: [
+    FormsModule,
+    IonHeader,
+    IonToolbar,
+    IonButtons,
+    IonBackButton,
+    IonTitle,
+    IonContent,
+    IonList,
+    IonItem,
+    IonInput,
+    IonButton,
+  ],
   templateUrl: './admin-area.page.html',
-  styleUrl: './admin-area.page.scss',
+  styleUrl: '../shared/entry-form.scss',
 })
-export class AdminAreaPage extends ScreenPage {
+export class AdminAreaPage extends EntryPage {
   protected readonly screenName = 'AdminAreaPage';
+
+  /** Free text, not read as a number. */
+  Year?: string;
+  /** Free text, not tested for the form of an address. */
+  Link?: string;
+
+  add(): void {
+    this.submit(
+      {
+        node: PAPERS_NODE,
+        logValues: [this.Year, this.Link],
+        record: recordOf(PAPER_FIELDS, { year: this.Year, link: this.Link }),
+      },
+      'AdminAreaPage',
+    );
+  }
 }

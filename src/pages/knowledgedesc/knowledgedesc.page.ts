@@ -1,20 +1,20 @@
 import { Component } from '@angular/core';
 import {
-  IonHeader,
-  IonToolbar,
-  IonButtons,
   IonBackButton,
-  IonTitle,
+  IonButtons,
   IonContent,
+  IonHeader,
+  IonTitle,
+  IonToolbar,
 } from '@ionic/angular';
-import { ScreenPage } from '../shared/screen-page';
+import { KnowledgeFeedPage } from '../shared/knowledge-feed';
 
 @Component({
   selector: 'page-knowledgedesc',
   imports: [IonHeader, IonToolbar, IonButtons, IonBackButton, IonTitle, IonContent],
-  templateUrl: './knowledgedesc.page.html',
-  styleUrl: './knowledgedesc.page.scss',
+  templateUrl: '../shared/knowledge-feed.html',
+  styleUrl: '../shared/knowledge-feed.scss',
 })
-export class KnowledgedescPage extends ScreenPage {
-  protected readonly screenName = 'KnowledgedescPage';
+export class KnowledgedescPage extends KnowledgeFeedPage {
+  readonly knw = this.open('KnowledgedescPage');
 }

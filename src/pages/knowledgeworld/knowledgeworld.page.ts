@@ -1,20 +1,20 @@
 import { Component } from '@angular/core';
 import {
-  IonHeader,
-  IonToolbar,
-  IonButtons,
   IonBackButton,
-  IonTitle,
+  IonButtons,
   IonContent,
+  IonHeader,
+  IonTitle,
+  IonToolbar,
 } from '@ionic/angular';
-import { ScreenPage } from '../shared/screen-page';
+import { KnowledgeFeedPage } from '../shared/knowledge-feed';
 
 @Component({
   selector: 'page-knowledgeworld',
   imports: [IonHeader, IonToolbar, IonButtons, IonBackButton, IonTitle, IonContent],
-  templateUrl: './knowledgeworld.page.html',
-  styleUrl: './knowledgeworld.page.scss',
+  templateUrl: '../shared/knowledge-feed.html',
+  styleUrl: '../shared/knowledge-feed.scss',
 })
-export class KnowledgeworldPage extends ScreenPage {
-  protected readonly screenName = 'KnowledgeworldPage';
+export class KnowledgeworldPage extends KnowledgeFeedPage {
+  readonly wknw = this.open('KnowledgeworldPage');
 }

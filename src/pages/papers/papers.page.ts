@@ -1,14 +1,26 @@
-import { Component } from '@angular/core';
+import { Component, DestroyRef, inject } from '@angular/core';
 import {
-  IonHeader,
-  IonToolbar,
-  IonButtons,
   IonBackButton,
-  IonTitle,
+  IonButtons,
   IonContent,
+  IonHeader,
+  IonTitle,
+  IonToolbar,
+  LoadingController,
 } from '@ionic/angular';
+import { PAPER_FIELDS, PAPERS_NODE, type PaperRecord } from '../../backend/content-store';
+import { DatabaseClient, type LiveList } from '../../backend/database-client';
+import { showLoading } from '../shared/overlays';
+import { CONTENT_OVERLAY_MS } from '../shared/question-bank';
 import { ScreenPage } from '../shared/screen-page';
 
+/**
+ * The previous papers, live: a numbered year line and a "Click here" link per
+ * paper. A link is an ordinary anchor, so the platform opens it: a new tab on
+ * the web, the system browser in the device app (external addresses leave the
+ * app's web view); its target passes through Angular's URL sanitising, so a
+ * script target is never run.
+ */
 @Component({
   selector: 'page-papers',
   imports: [IonHeader, IonToolbar, IonButtons, IonBackButton, IonTitle, IonContent],
@@ -17,4 +29,13 @@ import { ScreenPage } from '../shared/screen-page';
 })
 export class PapersPage extends ScreenPage {
   protected readonly screenName = 'PapersPage';
+  readonly Papers: LiveList<PaperRecord>;
+
+  constructor() {
+    super();
+    showLoading(inject(LoadingController), 'Please Wait..!', CONTENT_OVERLAY_MS);
+    const list = inject(DatabaseClient).openLiveList(`/${PAPERS_NODE}`, PAPER_FIELDS);
+    inject(DestroyRef).onDestroy(() => list.close());
+    this.Papers = list;
+  }
 }

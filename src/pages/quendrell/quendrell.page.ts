@@ -1,20 +1,100 @@
-import { Component } from '@angular/core';
+import { Component, inject } from '@angular/core';
+import { FormsModule } from '@angular/forms';
 import {
-  IonHeader,
-  IonToolbar,
-  IonButtons,
   IonBackButton,
-  IonTitle,
+  IonButton,
+  IonButtons,
   IonContent,
+  IonHeader,
+  IonInput,
+  IonItem,
+  IonList,
+  IonSelect,
+  IonSelectOption,
+  IonTitle,
+  IonToolbar,
 } from '@ionic/angular';
-import { ScreenPage } from '../shared/screen-page';
+import { AuthClient } from '../../backend/auth-client';
+import { QA_FIELDS } from '../../backend/content-store';
+import { LoginState } from '../../app/login-state';
+import { CATEGORIES, NO_CATEGORY_TEXT, recordOf } from '../shared/entry-form';
+import { EntryPage } from '../shared/entry-page';
 
+/** The administrator's console: one question with its answer per add, into any subject. */
 @Component({
   selector: 'page-quendrell',
-  imports: [IonHeader, IonToolbar, IonButtons, IonBackButton, IonTitle, IonContent],
+  imports: [
+    FormsModule,
+    IonHeader,
+    IonToolbar,
+    IonButtons,
+    IonBackButton,
+    IonTitle,
+    IonContent,
+    IonList,
+    IonItem,
+    IonSelect,
+    IonSelectOption,
+    IonInput,
+    IonButton,
+  ],
   templateUrl: './quendrell.page.html',
-  styleUrl: './quendrell.page.scss',
+  styleUrl: '../shared/entry-form.scss',
 })
-export class QuendrellPage extends ScreenPage {
+export class QuendrellPage extends EntryPage {
   protected readonly screenName = 'QuendrellPage';
+  readonly categories = CATEGORIES;
+
+  /** The chosen option's node; unset until a choice is made. */
+  filerGK?: string;
+  /** The node that `add` writes into. */
+  gktype = '';
+  question?: string;
+  answer?: string;
+
+  private readonly loginState = inject(LoginState);
+  private readonly auth = inject(AuthClient);
+
+  /** A choice in the action sheet. */
+  choose(value: string): void {
+    this.filerGK = value;
+    this.GKfilter();
+  }
+
+  GKfilter(): void {
+    this.gktype = this.filerGK ?? '';
+    console.log(this.gktype);
+  }
+
+  add(): void {
+    this.submit(
+      {
+        node: this.gktype,
+        noNodeText: NO_CATEGORY_TEXT,
+        logValues: [this.gktype, this.question, this.answer],
+        record: recordOf(QA_FIELDS, { question: this.question, answer: this.answer }),
+      },
+      'QuendrellPage',
+    );
+  }
+
+  kdn(): void {
+    this.push('AddkdnPage');
+  }
+
+  paper(): void {
+    this.push('AdminAreaPage');
+  }
+
+  /** Clears the stored login state and ends the service's session before the sign-in screen. */
+  async signout(): Promise<void> {
+    console.log('signout');
+    this.loginState.recordSignOut();
+    try {
+      await this.auth.signOut();
+    } catch (error) {
+      console.log(`sign-out of the service failed: ${String(error)}`);
+    }
+    this.push('LoginPage');
+  }
 }

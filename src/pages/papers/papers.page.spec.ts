@@ -1,0 +1,97 @@
+import { TestBed } from '@angular/core/testing';
+import { LoadingController } from '@ionic/angular';
+import type { PaperRecord } from '../../backend/content-store';
+import { DatabaseClient } from '../../backend/database-client';
+import { fakeDatabase, fakeOverlays } from '../shared/page-fakes';
+import { PapersPage } from './papers.page';
+
+async function open() {
+  const db = fakeDatabase<Partial<PaperRecord>>();
+  const overlays = fakeOverlays();
+  TestBed.configureTestingModule({
+    providers: [
+      { provide: DatabaseClient, useValue: db.client },
+      { provide: LoadingController, useValue: overlays.loading },
+    ],
+  });
+  const fixture = TestBed.createComponent(PapersPage);
+  await fixture.whenStable();
+  const element = fixture.nativeElement as HTMLElement;
+  const drawn = async () => {
+    await fixture.whenStable();
+    return [...element.querySelectorAll('.paper')].map((paper) => {
+      const link = paper.querySelector('.link a');
+      return {
+        year: paper.querySelector('.year')?.textContent,
+        text: link?.textContent,
+        href: link?.getAttribute('href'),
+      };
+    });
+  };
+  return { db, overlays, fixture, element, drawn };
+}
+
+describe('PapersPage', () => {
+  // Angular warns of every link target that it neutralises.
+  beforeEach(() => vi.spyOn(console, 'warn').mockImplementation(() => undefined));
+  afterEach(() => vi.restoreAllMocks());
+
+  it('shows the overlay and holds the live list on /Papers until it goes', async () => {
+    const { db, overlays, fixture } = await open();
+    await vi.waitFor(() =>
+      expect(overlays.shown).toEqual([
+        {
+          kind: 'loading',
+          options: { spinner: 'dots', message: 'Please Wait..!', duration: 5000 },
+        },
+      ]),
+    );
+    expect(db.openLiveList.mock.calls).toEqual([['/Papers', ['year', 'link']]]);
+    expect(fixture.componentInstance.Papers).toBe(db.openLiveList.mock.results[0].value);
+    fixture.destroy();
+    expect(db.close).toHaveBeenCalledTimes(1);
+  });
+
+  it('numbers the papers afresh on every delivery, missing fields drawn empty', async () => {
+    const { db, drawn } = await open();
+    db.deliver(
+      { year: '2023', link: 'https://example.org/2023.pdf' },
+      { link: 'https://example.org/old.pdf' },
+      { year: 'Set B, 2019 ' },
+    );
+    expect(await drawn()).toEqual([
+      { year: '1 ) 2023', text: 'Click here', href: 'https://example.org/2023.pdf' },
+      { year: '2 ) ', text: 'Click here', href: 'https://example.org/old.pdf' },
+      { year: '3 ) Set B, 2019 ', text: 'Click here', href: '' },
+    ]);
+    // One removed and one arriving first: the rest renumber.
+    db.deliver({ year: '2024', link: 'a' }, { year: 'Set B, 2019 ' });
+    expect((await drawn()).map((paper) => paper.year)).toEqual(['1 ) 2024', '2 ) Set B, 2019 ']);
+  });
+
+  it.each([
+    { stored: 'https://example.org/papers/2022.pdf', href: 'https://example.org/papers/2022.pdf' },
+    { stored: 'http://example.org/a?b=1&c=2#p3', href: 'http://example.org/a?b=1&c=2#p3' },
+    { stored: 'not an address', href: 'not an address' },
+    { stored: 'javascript:alert(1)', href: 'unsafe:javascript:alert(1)' },
+    {
+      stored: 'JavaScript:alert(document.cookie)',
+      href: 'unsafe:JavaScript:alert(document.cookie)',
+    },
+    { stored: ' javascript:alert(1)', href: 'unsafe: javascript:alert(1)' },
+    { stored: 'java\tscript:alert(1)', href: 'unsafe:java\tscript:alert(1)' },
+  ])(
+    'offers the stored link $stored as $href, in a new browsing context',
+    async ({ stored, href }) => {
+      const { db, element } = await open();
+      db.deliver({ year: '2022', link: stored });
+      const { drawn } = { drawn: async () => element.querySelector('.link a') };
+      await vi.waitFor(async () => expect(await drawn()).not.toBeNull());
+      const link = (await drawn()) as HTMLAnchorElement;
+      expect(link.getAttribute('href')).toBe(href);
+      expect(link.getAttribute('target')).toBe('_blank');
+      expect(link.getAttribute('rel')).toBe('noopener');
+      expect(link.textContent).toBe('Click here');
+    },
+  );
+});

@@ -1,0 +1,323 @@
+import { TestBed } from '@angular/core/testing';
+import { AlertController, IonNav } from '@ionic/angular';
+import type { MockInstance } from 'vitest';
+import { LoginState } from '../../app/login-state';
+import { AuthClient } from '../../backend/auth-client';
+import { DatabaseClient, RecordNotSaved } from '../../backend/database-client';
+import { RECORD_KEY_PATTERN } from '../../backend/record-key';
+import { AddkdnPage } from '../addkdn/addkdn.page';
+import { AdminAreaPage } from '../admin-area/admin-area.page';
+import { LoginPage } from '../login/login.page';
+import { QuendrellPage } from '../quendrell/quendrell.page';
+import { addLogLine, CATEGORIES, FEEDS, recordOf } from './entry-form';
+import { fakeDatabase, fakeOverlays, settle } from './page-fakes';
+
+type EntryScreen = QuendrellPage | AddkdnPage | AdminAreaPage;
+type Screen = new () => EntryScreen;
+type ChoosingScreen = new () => QuendrellPage | AddkdnPage;
+type Form = Record<string, string | undefined>;
+
+function world() {
+  const db = fakeDatabase();
+  const overlays = fakeOverlays();
+  const push = vi.fn(async (_page: unknown) => true);
+  const auth = { signOut: vi.fn(async (): Promise<void> => undefined) };
+  const loginState = { recordSignOut: vi.fn() };
+  TestBed.configureTestingModule({
+    providers: [
+      { provide: IonNav, useValue: { push } },
+      { provide: DatabaseClient, useValue: db.client },
+      { provide: AlertController, useValue: overlays.alerts },
+      { provide: AuthClient, useValue: auth },
+      { provide: LoginState, useValue: loginState },
+    ],
+  });
+  const create = <P>(page: new () => P): P => TestBed.runInInjectionContext(() => new page());
+  /** The alerts presented so far, as title and sub-title. */
+  const alerts = () =>
+    overlays.shown
+      .filter((o) => o.kind === 'alert')
+      .map((o) => [o.options['header'], o.options['subHeader']]);
+  return { db, push, auth, loginState, create, alerts };
+}
+
+/** The members of a form that the administrator fills in. */
+function formOf(page: EntryScreen): Form {
+  const { ...members } = page as unknown as Form;
+  return Object.fromEntries(
+    ['filerGK', 'gktype', 'question', 'answer', 'header', 'desc', 'Year', 'Link']
+      .filter((name) => name in members)
+      .map((name) => [name, members[name]]),
+  );
+}
+
+interface Case {
+  screen: string;
+  page: new () => EntryScreen;
+  /** Fills the form as the administrator would; the choice goes through the action sheet. */
+  fill: (page: never) => void;
+  node: string;
+  record: Record<string, string>;
+  log: string;
+}
+
+const typed: Case[] = [
+  {
+    screen: 'QuendrellPage',
+    page: QuendrellPage,
+    fill: (p: QuendrellPage) => {
+      p.choose('pys');
+      p.question = 'What is the SI unit of force?';
+      p.answer = 'Newton';
+    },
+    node: 'pys',
+    record: { question: 'What is the SI unit of force?', answer: 'Newton' },
+    log: 'pys What is the SI unit of force? Newton',
+  },
+  {
+    screen: 'AddkdnPage',
+    page: AddkdnPage,
+    fill: (p: AddkdnPage) => {
+      p.choose('wknw');
+      p.header = 'Summit ends';
+      p.desc = 'First line\nsecond line';
+    },
+    node: 'wknw',
+    record: { header: 'Summit ends', desc: 'First line\nsecond line' },
+    log: 'wknw Summit ends First line\nsecond line',
+  },
+  {
+    screen: 'AdminAreaPage',
+    page: AdminAreaPage,
+    fill: (p: AdminAreaPage) => {
+      p.Year = '2019 (Set B)';
+      p.Link = 'https://example.org/2019.pdf';
+    },
+    node: 'Papers',
+    record: { year: '2019 (Set B)', link: 'https://example.org/2019.pdf' },
+    log: '2019 (Set B) https://example.org/2019.pdf',
+  },
+];
+
+describe('an add on the entry screens', () => {
+  let log: MockInstance<typeof console.log>;
+  beforeEach(() => {
+    log = vi.spyOn(console, 'log').mockImplementation(() => undefined);
+  });
+  afterEach(() => log.mockRestore());
+
+  it.each(typed)(
+    '$screen logs, writes under a fresh key and pushes a new form, keeping its own',
+    async ({ page, fill, node, record, log: line }) => {
+      const { db, push, create, alerts } = world();
+      const form = create(page);
+      fill(form as never);
+      const before = formOf(form);
+      // The write never answers: the next form is pushed without waiting for it.
+      db.setRecord.mockReturnValue(new Promise<void>(() => undefined));
+      log.mockClear();
+
+      form.add();
+
+      expect(log.mock.calls).toEqual([[line]]);
+      expect(db.setRecord).toHaveBeenCalledTimes(1);
+      const [writtenNode, key, written] = db.setRecord.mock.calls[0];
+      expect([writtenNode, written]).toEqual([node, record]);
+      expect(key).toMatch(RECORD_KEY_PATTERN);
+      await vi.waitFor(() => expect(push).toHaveBeenCalledTimes(1));
+      expect(push.mock.calls[0][0]).toBe(page);
+      expect(formOf(form)).toEqual(before);
+      expect(alerts()).toEqual([]);
+    },
+  );
+
+  it.each(typed)(
+    '$screen adds the same content twice under two keys taken from guid',
+    async ({ page, fill, node, record }) => {
+      const { db, push, create } = world();
+      const form = create(page);
+      fill(form as never);
+      const keys = ['0000000a-0000-0000-0000-000000000001', 'ffff0000-0000-0000-0000-00000000000b'];
+      vi.spyOn(form, 'guid').mockImplementation(() => keys.shift() ?? '');
+
+      form.add();
+      form.add();
+
+      expect(db.setRecord.mock.calls).toEqual([
+        [node, '0000000a-0000-0000-0000-000000000001', record],
+        [node, 'ffff0000-0000-0000-0000-00000000000b', record],
+      ]);
+      await vi.waitFor(() => expect(push).toHaveBeenCalledTimes(2));
+    },
+  );
+
+  it.each<{ screen: string; page: Screen; choice?: string; fields: string[] }>([
+    { screen: 'QuendrellPage', page: QuendrellPage, choice: 'gio', fields: ['question', 'answer'] },
+    { screen: 'AddkdnPage', page: AddkdnPage, choice: 'knw', fields: ['header', 'desc'] },
+    { screen: 'AdminAreaPage', page: AdminAreaPage, fields: ['year', 'link'] },
+  ])('$screen writes an input never typed into as the empty text', ({ page, choice, fields }) => {
+    const { db, create } = world();
+    const form = create(page);
+    if (choice) (form as QuendrellPage | AddkdnPage).choose(choice);
+    form.add();
+    expect(db.setRecord.mock.calls[0][2]).toEqual(
+      Object.fromEntries(fields.map((field) => [field, ''])),
+    );
+  });
+
+  it('stores the texts exactly as typed: blanks, markup and emptied inputs', () => {
+    const { db, create } = world();
+    const form = create(QuendrellPage);
+    form.choose('india');
+    form.question = '  <b>bold</b> <script>alert(1)</script> ';
+    form.answer = '';
+    form.add();
+    expect(db.setRecord.mock.calls[0][2]).toEqual({
+      question: '  <b>bold</b> <script>alert(1)</script> ',
+      answer: '',
+    });
+  });
+
+  it.each<{ screen: string; page: ChoosingScreen; text: string }>([
+    { screen: 'QuendrellPage', page: QuendrellPage, text: 'Please choose a category' },
+    { screen: 'AddkdnPage', page: AddkdnPage, text: 'Please choose a feed' },
+  ])(
+    '$screen with nothing chosen writes nothing, pushes nothing and says "$text"',
+    async ({ page, text }) => {
+      const { db, push, create, alerts } = world();
+      const form = Object.assign(create(page), { question: 'typed', header: 'typed' });
+      const before = formOf(form);
+      form.add();
+      await settle();
+      expect(db.setRecord).not.toHaveBeenCalled();
+      expect(push).not.toHaveBeenCalled();
+      expect(alerts()).toEqual([['Error', text]]);
+      expect(formOf(form)).toEqual(before);
+    },
+  );
+
+  it.each(typed)(
+    '$screen reports a refused write when its answer comes, after the new form',
+    async ({ page, fill }) => {
+      const { db, push, create, alerts } = world();
+      const form = create(page);
+      fill(form as never);
+      let refuse!: (error: Error) => void;
+      db.setRecord.mockReturnValue(new Promise<void>((_, reject) => (refuse = reject)));
+
+      form.add();
+      await vi.waitFor(() => expect(push).toHaveBeenCalledTimes(1));
+      await settle();
+      expect(alerts()).toEqual([]);
+
+      refuse(new RecordNotSaved('PERMISSION_DENIED: Permission denied'));
+      await vi.waitFor(() =>
+        expect(alerts()).toEqual([
+          ['Error..!', 'The record was not saved: PERMISSION_DENIED: Permission denied'],
+        ]),
+      );
+      expect(log).toHaveBeenCalledWith(
+        'The record was not saved: PERMISSION_DENIED: Permission denied',
+      );
+    },
+  );
+
+  it('guid gives a record key from the shared generator', () => {
+    const { create } = world();
+    const random = vi.spyOn(Math, 'random').mockReturnValue(10 / 65536);
+    try {
+      for (const page of [QuendrellPage, AddkdnPage, AdminAreaPage] as Screen[]) {
+        expect(create(page).guid()).toBe('000a000a-000a-000a-000a-000a000a000a');
+      }
+    } finally {
+      random.mockRestore();
+    }
+    expect(create(QuendrellPage).guid()).toMatch(RECORD_KEY_PATTERN);
+  });
+});
+
+describe('choosing a node', () => {
+  let log: MockInstance<typeof console.log>;
+  beforeEach(() => {
+    log = vi.spyOn(console, 'log').mockImplementation(() => undefined);
+  });
+  afterEach(() => log.mockRestore());
+
+  it.each<{ screen: string; page: ChoosingScreen; choices: string[] }>([
+    { screen: 'QuendrellPage', page: QuendrellPage, choices: ['eco', 'gan'] },
+    { screen: 'AddkdnPage', page: AddkdnPage, choices: ['knw', 'wknw'] },
+  ])('$screen logs each choice and writes into the last one', ({ page, choices }) => {
+    const { db, create } = world();
+    const form = create(page);
+    expect([form.filerGK, form.gktype]).toEqual([undefined, '']);
+    for (const choice of choices) form.choose(choice);
+    expect(log.mock.calls).toEqual(choices.map((choice) => [choice]));
+    expect([form.filerGK, form.gktype]).toEqual([choices[1], choices[1]]);
+    form.add();
+    expect(db.setRecord.mock.calls[0][0]).toBe(choices[1]);
+  });
+
+  it('offers every subject node once and the two feed nodes', () => {
+    expect(new Set(CATEGORIES.map((c) => c.value)).size).toBe(14);
+    expect(FEEDS.map((f) => f.value)).toEqual(['knw', 'wknw']);
+  });
+});
+
+describe("the console's other buttons", () => {
+  let log: MockInstance<typeof console.log>;
+  beforeEach(() => {
+    log = vi.spyOn(console, 'log').mockImplementation(() => undefined);
+  });
+  afterEach(() => log.mockRestore());
+
+  it.each([
+    { button: 'kdn', opens: AddkdnPage, screen: 'AddkdnPage' },
+    { button: 'paper', opens: AdminAreaPage, screen: 'AdminAreaPage' },
+  ] as const)('$button pushes a new $screen on every tap', async ({ button, opens }) => {
+    const { push, create } = world();
+    const console = create(QuendrellPage);
+    console[button]();
+    console[button]();
+    await vi.waitFor(() => expect(push).toHaveBeenCalledTimes(2));
+    expect(push.mock.calls.map((call) => call[0])).toEqual([opens, opens]);
+  });
+
+  it.each([
+    { signOut: 'succeeds', outcome: () => Promise.resolve(), logged: ['signout'] },
+    {
+      signOut: 'fails',
+      outcome: () => Promise.reject(new Error('network down')),
+      logged: ['signout', 'sign-out of the service failed: Error: network down'],
+    },
+  ])(
+    'sign out clears the store, ends the session and opens the sign-in screen when the service $signOut',
+    async ({ outcome, logged }) => {
+      const { push, auth, loginState, create } = world();
+      auth.signOut.mockImplementation(outcome);
+      const console = create(QuendrellPage);
+      await console.signout();
+      expect(loginState.recordSignOut).toHaveBeenCalledTimes(1);
+      expect(auth.signOut).toHaveBeenCalledTimes(1);
+      expect(loginState.recordSignOut.mock.invocationCallOrder[0]).toBeLessThan(
+        auth.signOut.mock.invocationCallOrder[0],
+      );
+      await vi.waitFor(() => expect(push).toHaveBeenCalledTimes(1));
+      expect(push.mock.calls[0][0]).toBe(LoginPage);
+      expect(log.mock.calls.map((call) => call[0])).toEqual(logged);
+    },
+  );
+});
+
+describe('entry form helpers', () => {
+  it.each([
+    { texts: { a: 'x', b: 'y' }, record: { a: 'x', b: 'y' } },
+    { texts: { a: undefined, b: ' y ' }, record: { a: '', b: ' y ' } },
+    { texts: { a: '', b: undefined }, record: { a: '', b: '' } },
+  ])('recordOf($texts) is $record', ({ texts, record }) => {
+    expect(recordOf(['a', 'b'], texts)).toEqual(record);
+  });
+
+  it('joins the values of the log line with blanks, unset ones empty', () => {
+    expect(addLogLine(['pys', undefined, 'b'])).toBe('pys  b');
+  });
+});

@@ -1,0 +1,38 @@
+import { Directive, inject } from '@angular/core';
+import { AlertController, IonNav } from '@ionic/angular';
+import { DatabaseClient } from '../../backend/database-client';
+import { recordKey } from '../../backend/record-key';
+import { pushScreen, type ScreenName } from '../../app/screens';
+import { addEntry, type AddRequest } from './entry-form';
+import { showAlert } from './overlays';
+import { ScreenPage } from './screen-page';
+
+/**
+ * What the three administration screens share: a fresh key per record, a
+ * write that is not waited for, and a new form of their own on every add.
+ */
+@Directive()
+export abstract class EntryPage extends ScreenPage {
+  protected readonly nav = inject(IonNav);
+  private readonly db = inject(DatabaseClient);
+  private readonly alerts = inject(AlertController);
+
+  /** A fresh record key. */
+  guid(): string {
+    return recordKey();
+  }
+
+  protected submit(request: AddRequest, next: ScreenName): void {
+    addEntry(request, {
+      log: (line) => console.log(line),
+      key: () => this.guid(),
+      setRecord: (node, key, record) => this.db.setRecord(node, key, record),
+      pushNext: () => this.push(next),
+      alert: (title, subTitle) => showAlert(this.alerts, title, subTitle),
+    });
+  }
+
+  protected push(name: ScreenName): void {
+    void pushScreen(this.nav, name);
+  }
+}

@@ -1,0 +1,50 @@
+import { DestroyRef, Directive, inject } from '@angular/core';
+import { LoadingController } from '@ionic/angular';
+import { KNOWLEDGE_FIELDS, type KnowledgeRecord } from '../../backend/content-store';
+import { DatabaseClient, type LiveList } from '../../backend/database-client';
+import { showLoading } from './overlays';
+import { CONTENT_OVERLAY_MS } from './question-bank';
+import { ScreenPage } from './screen-page';
+
+/** The two knowledge feeds differ only in these values. */
+export const KNOWLEDGE_FEEDS = {
+  KnowledgedescPage: { title: 'General News', node: '/knw', member: 'knw', wraps: true },
+  KnowledgeworldPage: { title: 'Worlds News', node: '/wknw', member: 'wknw', wraps: false },
+} as const;
+
+export type KnowledgeFeedName = keyof typeof KNOWLEDGE_FEEDS;
+
+/** A description drawn as running text: each stored line break shows as a blank. */
+export function runningText(text: string): string {
+  return text.replace(/\r\n|[\n\r\u2028\u2029]/g, ' ');
+}
+
+/**
+ * One knowledge feed, live: a bold header over a green description per
+ * item. The overlay is shown at creation and left to its own timer.
+ */
+@Directive()
+export abstract class KnowledgeFeedPage extends ScreenPage {
+  protected screenName = '';
+  title = '';
+  /** Whether a long description wraps, or stays on one line cut off at the edge. */
+  wraps = true;
+  list?: LiveList<KnowledgeRecord>;
+  readonly runningText = runningText;
+  private readonly loading = inject(LoadingController);
+  private readonly db = inject(DatabaseClient);
+  private readonly destroyRef = inject(DestroyRef);
+
+  /** Creation: the overlay first, then the live list, which ends with the screen. */
+  protected open(name: KnowledgeFeedName): LiveList<KnowledgeRecord> {
+    const feed = KNOWLEDGE_FEEDS[name];
+    this.screenName = name;
+    this.title = feed.title;
+    this.wraps = feed.wraps;
+    showLoading(this.loading, 'Please Wait..!', CONTENT_OVERLAY_MS);
+    const list = this.db.openLiveList(feed.node, KNOWLEDGE_FIELDS);
+    this.destroyRef.onDestroy(() => list.close());
+    this.list = list;
+    return list;
+  }
+}

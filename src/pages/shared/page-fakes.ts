@@ -1,0 +1,47 @@
+import { signal } from '@angular/core';
+import { vi } from 'vitest';
+import { toRecord } from '../../backend/content-store';
+
+/**
+ * Test stand-ins for what the screens inject: a database whose one live list
+ * delivers what the test sets, and overlay controllers that record what
+ * they were asked to show.
+ */
+export function fakeDatabase<R extends object>() {
+  const records = signal<Record<string, string>[]>([]);
+  let fields: readonly string[] = [];
+  const close = vi.fn();
+  const openLiveList = vi.fn((node: string, shape: readonly string[]) => {
+    fields = shape;
+    return { node, records: records.asReadonly(), close };
+  });
+  const setRecord = vi.fn((_node: string, _key: string, _record: object) => Promise.resolve());
+  /** One delivery of the live list, mapped as the client maps stored children. */
+  const deliver = (...rows: R[]) =>
+    records.set(rows.map((row, i) => toRecord(fields, `k${i}-${JSON.stringify(row)}`, row)));
+  return { openLiveList, setRecord, close, deliver, client: { openLiveList, setRecord } };
+}
+
+export function fakeOverlays() {
+  const shown: { kind: 'loading' | 'alert'; options: Record<string, unknown> }[] = [];
+  const dismiss = vi.fn(async () => true);
+  const overlay = (kind: 'loading' | 'alert') =>
+    vi.fn(async (options: Record<string, unknown>) => {
+      const entry = { kind, options };
+      return {
+        present: vi.fn(async () => void shown.push(entry)),
+        dismiss,
+      };
+    });
+  return {
+    shown,
+    dismiss,
+    loading: { create: overlay('loading') },
+    alerts: { create: overlay('alert') },
+  };
+}
+
+/** Lets pending promise callbacks (overlay creation, lazy screen loading) run. */
+export async function settle(): Promise<void> {
+  for (let i = 0; i < 5; i++) await new Promise((resolve) => setTimeout(resolve, 0));
+}
