@@ -1,3 +1,8 @@
+export const NO_ANSWER_TEXT =
+  'The sign-in service did not answer. Check the connection and try again.';
+
+const TOO_MANY = 'Too many attempts. Please wait a while and try again.';
+
 /** Plain sentences for the authentication service's error codes. */
 const TEXTS: Readonly<Record<string, string>> = {
   'auth/invalid-credential': 'The e-mail address or the password is not right.',
@@ -8,15 +13,15 @@ const TEXTS: Readonly<Record<string, string>> = {
   'auth/email-already-in-use': 'An account with this e-mail address already exists.',
   'auth/weak-password': 'The password is too weak: use at least 6 characters.',
   'auth/user-disabled': 'This account has been blocked.',
-  'auth/too-many-requests': 'Too many attempts. Please wait a while and try again.',
+  'auth/too-many-requests': TOO_MANY,
+  'auth/quota-exceeded': TOO_MANY,
   'auth/network-request-failed': 'No network connection. Check the connection and try again.',
+  'auth/timeout': NO_ANSWER_TEXT,
   'auth/operation-not-allowed': 'Sign-in with e-mail and password is not enabled for this app.',
+  'auth/invalid-api-key': 'This app is not set up for the sign-in service.',
   'auth/missing-email': 'Please enter your Email',
   'auth/missing-password': 'Please enter your Password',
 };
-
-export const NO_ANSWER_TEXT =
-  'The sign-in service did not answer. Check the connection and try again.';
 
 export class AuthError extends Error {
   constructor(

@@ -1,20 +1,47 @@
-import { Component } from '@angular/core';
+import { Component, inject } from '@angular/core';
 import {
-  IonHeader,
-  IonToolbar,
-  IonButtons,
   IonBackButton,
-  IonTitle,
+  IonButton,
+  IonButtons,
   IonContent,
+  IonHeader,
+  IonNav,
+  IonTitle,
+  IonToolbar,
 } from '@ionic/angular';
+import { LoginState } from '../../app/login-state';
+import { pushScreen } from '../../app/screens';
+import { AuthClient } from '../../backend/auth-client';
+import { toAuthError } from '../../backend/auth-errors';
 import { ScreenPage } from '../shared/screen-page';
 
 @Component({
   selector: 'page-account',
-  imports: [IonHeader, IonToolbar, IonButtons, IonBackButton, IonTitle, IonContent],
+  imports: [IonHeader, IonToolbar, IonButtons, IonBackButton, IonTitle, IonContent, IonButton],
   templateUrl: './account.page.html',
   styleUrl: './account.page.scss',
 })
 export class AccountPage extends ScreenPage {
   protected readonly screenName = 'AccountPage';
+
+  private readonly nav = inject(IonNav);
+  private readonly loginState = inject(LoginState);
+  private readonly auth = inject(AuthClient);
+
+  /**
+   * "Sign out": empties the stored login state, ends the service's session
+   * too, so that no live session stays on a signed-out device, and pushes a
+   * fresh sign-in screen. The stack is not reset: this screen stays beneath.
+   */
+  async signout(): Promise<void> {
+    console.log('signout');
+    this.loginState.recordSignOut();
+    try {
+      await this.auth.signOut();
+    } catch (reason) {
+      const error = toAuthError(reason);
+      console.log(`service sign-out failed: ${error.code} ${error.text}`);
+    }
+    await pushScreen(this.nav, 'LoginPage');
+  }
 }

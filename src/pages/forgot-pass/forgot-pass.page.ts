@@ -1,20 +1,74 @@
-import { Component } from '@angular/core';
+import { Component, inject } from '@angular/core';
+import { FormsModule } from '@angular/forms';
 import {
-  IonHeader,
-  IonToolbar,
-  IonButtons,
   IonBackButton,
-  IonTitle,
+  IonButton,
+  IonButtons,
   IonContent,
+  IonHeader,
+  IonInput,
+  IonNav,
+  IonTitle,
+  IonToolbar,
 } from '@ionic/angular';
+import { pushScreen } from '../../app/screens';
+import { AuthClient } from '../../backend/auth-client';
+import { toAuthError } from '../../backend/auth-errors';
+import { CHECK_FAILED_TITLE, checkForm, emailInputText, resetChecks } from '../login/form-checks';
+import { AccountOverlays } from '../login/account-overlays';
 import { ScreenPage } from '../shared/screen-page';
 
 @Component({
   selector: 'page-forgot-pass',
-  imports: [IonHeader, IonToolbar, IonButtons, IonBackButton, IonTitle, IonContent],
+  imports: [
+    FormsModule,
+    IonHeader,
+    IonToolbar,
+    IonButtons,
+    IonBackButton,
+    IonTitle,
+    IonContent,
+    IonInput,
+    IonButton,
+  ],
   templateUrl: './forgot-pass.page.html',
   styleUrl: './forgot-pass.page.scss',
 })
 export class ForgotPassPage extends ScreenPage {
   protected readonly screenName = 'ForgotPassPage';
+  protected readonly emailInputText = emailInputText;
+
+  email = '';
+
+  private readonly nav = inject(IonNav);
+  private readonly auth = inject(AuthClient);
+  private readonly overlays = inject(AccountOverlays);
+
+  /**
+   * "Reset Password". The overlay has no text and no timer; a failure of the
+   * service only closes it and goes to the debug log, the user is told nothing.
+   */
+  resetPass(): void {
+    const failed = checkForm(resetChecks(this));
+    if (failed !== undefined) {
+      this.overlays.alert(CHECK_FAILED_TITLE, failed);
+      return;
+    }
+    const overlay = this.overlays.busy();
+    console.log('reset password');
+    this.auth.sendResetMail(this.email).then(
+      () => {
+        overlay.dismiss();
+        console.log('email sent');
+        this.overlays.alert('Success', 'check your email and follow link to reset password.');
+        // The alert stays in front of the new sign-in screen until "OK".
+        void pushScreen(this.nav, 'LoginPage');
+      },
+      (reason: unknown) => {
+        const error = toAuthError(reason);
+        overlay.dismiss();
+        console.log(`error ${error.code} ${error.text}`);
+      },
+    );
+  }
 }

@@ -1,13 +1,81 @@
-import { Component } from '@angular/core';
-import { IonContent } from '@ionic/angular';
+import { Component, inject } from '@angular/core';
+import { FormsModule } from '@angular/forms';
+import { IonButton, IonContent, IonInput, IonNav } from '@ionic/angular';
+import { LoginState } from '../../app/login-state';
+import { pushScreen } from '../../app/screens';
+import { AuthClient } from '../../backend/auth-client';
+import { toAuthError } from '../../backend/auth-errors';
+import { USER_INFO_NODE, type UserInfoRecord } from '../../backend/content-store';
+import { DatabaseClient } from '../../backend/database-client';
+import { recordKey } from '../../backend/record-key';
+import {
+  CHECK_FAILED_TITLE,
+  checkForm,
+  emailInputText,
+  SERVICE_FAILED_TITLE,
+  signUpChecks,
+} from '../login/form-checks';
+import { AccountOverlays } from '../login/account-overlays';
 import { ScreenPage } from '../shared/screen-page';
 
 @Component({
   selector: 'page-sign-up',
-  imports: [IonContent],
+  imports: [FormsModule, IonContent, IonInput, IonButton],
   templateUrl: './sign-up.page.html',
   styleUrl: './sign-up.page.scss',
 })
 export class SignUpPage extends ScreenPage {
   protected readonly screenName = 'SignUpPage';
+  protected readonly emailInputText = emailInputText;
+
+  email = '';
+  password = '';
+  mobile = '';
+
+  private readonly nav = inject(IonNav);
+  private readonly auth = inject(AuthClient);
+  private readonly db = inject(DatabaseClient);
+  private readonly overlays = inject(AccountOverlays);
+  private readonly loginState = inject(LoginState);
+
+  /** The key of the record this screen writes. */
+  guid(): string {
+    return recordKey();
+  }
+
+  /**
+   * "Sign Up". The overlay has no timer: it covers the screen until the
+   * service answers (within the client's time bound), so one creation runs
+   * at a time. The new user always goes to the home screen.
+   */
+  signUp(): void {
+    const failed = checkForm(signUpChecks(this));
+    if (failed !== undefined) {
+      this.overlays.alert(CHECK_FAILED_TITLE, failed);
+      return;
+    }
+    const overlay = this.overlays.busy('please wait');
+    this.auth.createAccount(this.email, this.password).then(
+      (user) => {
+        const record: UserInfoRecord = { email: this.email, mobile: this.mobile };
+        // Not awaited: the user goes on whether or not the record is saved.
+        this.db.setRecord(USER_INFO_NODE, this.guid(), record).catch(() => undefined);
+        this.loginState.recordEmail(user.email);
+        overlay.dismiss();
+        this.loginState.recordLogin();
+        void pushScreen(this.nav, 'HomePage');
+      },
+      (reason: unknown) => {
+        const error = toAuthError(reason);
+        console.log(`sign-up failed: ${error.code} ${error.text}`);
+        overlay.dismiss();
+        this.overlays.alert(SERVICE_FAILED_TITLE, error.text);
+      },
+    );
+  }
+
+  /** "Already Account? Login.": a fresh sign-in screen on top; this one stays beneath. */
+  goLogin(): void {
+    void pushScreen(this.nav, 'LoginPage');
+  }
 }

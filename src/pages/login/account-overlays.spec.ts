@@ -1,0 +1,46 @@
+import { TestBed } from '@angular/core/testing';
+import { AlertController, LoadingController } from '@ionic/angular';
+import { describe, expect, it, vi } from 'vitest';
+import { AccountOverlays } from './account-overlays';
+
+describe('AccountOverlays', () => {
+  function setUp() {
+    const overlay = { present: vi.fn(async () => undefined), dismiss: vi.fn(async () => true) };
+    const alert = { present: vi.fn(async () => undefined) };
+    const loading = { create: vi.fn(async () => overlay) };
+    const alerts = { create: vi.fn(async () => alert) };
+    TestBed.resetTestingModule();
+    TestBed.configureTestingModule({
+      providers: [
+        { provide: LoadingController, useValue: loading },
+        { provide: AlertController, useValue: alerts },
+      ],
+    });
+    return { service: TestBed.inject(AccountOverlays), overlay, alert, loading, alerts };
+  }
+
+  it.each([
+    ['Please wait...', 3000, { spinner: 'dots', message: 'Please wait...', duration: 3000 }],
+    ['please wait', undefined, { spinner: 'dots', message: 'please wait', duration: undefined }],
+    [undefined, undefined, { spinner: 'dots', message: undefined, duration: undefined }],
+  ])('busy(%j, %j) shows the dotted spinner with %j', async (message, duration, options) => {
+    const { service, overlay, loading } = setUp();
+    const handle = service.busy(message, duration);
+    await vi.waitFor(() => expect(overlay.present).toHaveBeenCalledOnce());
+    expect(loading.create).toHaveBeenCalledWith(options);
+    handle.dismiss();
+    handle.dismiss();
+    await vi.waitFor(() => expect(overlay.dismiss).toHaveBeenCalledOnce());
+  });
+
+  it('shows an alert with a title, a sub-title and one "OK"', async () => {
+    const { service, alert, alerts } = setUp();
+    service.alert('Error..!', 'No network.');
+    await vi.waitFor(() => expect(alert.present).toHaveBeenCalledOnce());
+    expect(alerts.create).toHaveBeenCalledWith({
+      header: 'Error..!',
+      subHeader: 'No network.',
+      buttons: ['OK'],
+    });
+  });
+});

@@ -1,0 +1,174 @@
+import { describe, expect, it } from 'vitest';
+import {
+  checkForm,
+  emailfilter,
+  emailInputText,
+  MESSAGES,
+  resetChecks,
+  signInChecks,
+  signUpChecks,
+} from './form-checks';
+
+describe('emailfilter', () => {
+  it.each([
+    // [before the at sign, after it, passes]
+    ['ab', 'c.test', true],
+    ['ab', 'c.te', true],
+    ['a', 'b.test', false],
+    ['a.b', 'c.d', false],
+    ['ab', 'c.t3st', false],
+    ['ab', 'c.testab', true],
+    ['ab', 'c.testabc', false],
+    ['ab', 'ctest', false],
+    ['ab', '.test', false],
+    ['ab', '..test', true],
+    ['ab', 'c.d.test', true],
+    ['ab', 'c_d.test', true],
+    ['AB', 'C.TEST', true],
+    ['a+b', 'c.test', true],
+    ['+ab', 'c.test', false],
+    ['ab+', 'c.test', false],
+    ['a++b', 'c.test', false],
+    ['.a', 'b.test', true],
+    ['ab c', 'd.test', false],
+    ['ab', 'c.test.', false],
+    ['ab', 'c@d.test', false],
+    ['äb', 'c.test', false],
+    // Further shapes.
+    ['a+b+c', 'd.test', false],
+    ['ab.', 'c.test', true],
+    ['a_-.', 'c.test', true],
+    ['ab', '1-2.test', true],
+    ['ab', 'c.123', false],
+    ['ab', 'c.te5t', false],
+    ['ab', 'c.tést', false],
+    ['ab', 'c+d.test', false],
+    ['ab', 'c.TeSt', true],
+    ["o'neil", 'c.test', false],
+    ['a%b', 'c.test', false],
+    ['"ab"', 'c.test', false],
+    ['ab\n', 'c.test', false],
+    ['ab\t', 'c.test', false],
+    [' ab', 'c.test', false],
+    ['ab', 'c.test ', false],
+    ['ab', 'c.test\n', false],
+    ['ab', '', false],
+    ['', 'c.test', false],
+  ])('%j @ %j passes: %s', (local, domain, passes) => {
+    expect(emailfilter.test(`${local}@${domain}`)).toBe(passes);
+  });
+
+  it.each([
+    ['ab@c.de', true],
+    ['a@c.de', false],
+    ['ab@.de', false],
+    ['ab@c.d', false],
+    ['', false],
+  ])('the shortest shapes: %j passes: %s', (text, passes) => {
+    expect(emailfilter.test(text)).toBe(passes);
+  });
+
+  it('has no upper limit on length', () => {
+    const long = `${'a.'.repeat(3000)}b+${'c'.repeat(3000)}@${'d-'.repeat(3000)}e.test`;
+    expect(emailfilter.test(long)).toBe(true);
+  });
+
+  it('turns down a long text at once instead of trying every split of it', () => {
+    const texts = [
+      `${'a'.repeat(50_000)}@c.test!`,
+      `${'a'.repeat(20_000)}@${'b.'.repeat(20_000)}test1`,
+      'a.'.repeat(50_000),
+    ];
+    const started = performance.now();
+    for (const text of texts) expect(emailfilter.test(text)).toBe(false);
+    expect(performance.now() - started).toBeLessThan(250);
+  });
+
+  it('accepts exactly the texts that the pieces, written one after another, accept', () => {
+    // The seven pieces in their order, as a plain reference.
+    const pieces = /^[A-Za-z0-9_.-]+\+?[A-Za-z0-9_.-]+@[A-Za-z0-9_.-]+\.[A-Za-z]{2,6}$/;
+    const alphabet = ['a', 'B', '.', '+', '@', '1'];
+    let texts = [''];
+    let passing = 0;
+    let checked = 0;
+    for (let length = 1; length <= 8; length++) {
+      texts = texts.flatMap((text) => alphabet.map((c) => text + c));
+      for (const text of texts) {
+        const expected = pieces.test(text);
+        if (emailfilter.test(text) !== expected) expect.fail(`${text}: expected ${expected}`);
+        if (expected) passing++;
+        checked++;
+      }
+    }
+    expect(checked).toBeGreaterThan(1_000_000);
+    expect(passing).toBeGreaterThan(1000);
+  });
+});
+
+describe('emailInputText', () => {
+  it.each([
+    [' ab@c.test ', 'ab@c.test'],
+    ['\tab@c.test\t\t', 'ab@c.test'],
+    ['ab@c\n.test', 'ab@c.test'],
+    ['\r\nab@c.test\r\n', 'ab@c.test'],
+    [' \n ab@c.test \n ', 'ab@c.test'],
+    ['a b@c.test', 'a b@c.test'],
+    ['   ', ''],
+    ['', ''],
+    [null, ''],
+  ])('hands over %j as %j', (typed, handed) => {
+    expect(emailInputText(typed)).toBe(handed);
+  });
+});
+
+describe('the account forms run their checks in order and report the first failure', () => {
+  const ok = 'ab@c.test';
+  it.each([
+    // Sign-in: e-mail required, e-mail pattern, password required.
+    ['sign-in', { email: '', password: '' }, MESSAGES.emailRequired],
+    ['sign-in', { email: '', password: 'pw' }, MESSAGES.emailRequired],
+    ['sign-in', { email: 'a@b', password: '' }, MESSAGES.emailPattern],
+    ['sign-in', { email: ok, password: '' }, MESSAGES.passwordRequired],
+    ['sign-in', { email: ok, password: ' ' }, undefined],
+    ['sign-in', { email: emailInputText('   '), password: '' }, MESSAGES.emailRequired],
+    ['sign-in', { email: emailInputText(` ${ok}\t`), password: 'pw' }, undefined],
+    // Sign-up: then mobile required; the mobile number is never judged.
+    ['sign-up', { email: '', password: '', mobile: '' }, MESSAGES.emailRequired],
+    ['sign-up', { email: 'x', password: '', mobile: '' }, MESSAGES.emailPattern],
+    ['sign-up', { email: ok, password: '', mobile: '' }, MESSAGES.passwordRequired],
+    ['sign-up', { email: ok, password: 'pw', mobile: '' }, MESSAGES.mobileRequired],
+    ['sign-up', { email: ok, password: 'pw', mobile: 'abc' }, undefined],
+    ['sign-up', { email: ok, password: ' ', mobile: ' ' }, undefined],
+    // Reset: the e-mail only.
+    ['reset', { email: '' }, MESSAGES.emailRequired],
+    ['reset', { email: 'ab@c.t' }, MESSAGES.emailPattern],
+    ['reset', { email: ok }, undefined],
+  ])('%s %j gives %j', (screen, form, message) => {
+    const checks =
+      screen === 'sign-in'
+        ? signInChecks(form as { email: string; password: string })
+        : screen === 'sign-up'
+          ? signUpChecks(form as { email: string; password: string; mobile: string })
+          : resetChecks(form);
+    expect(checkForm(checks)).toBe(message);
+  });
+
+  it('gives the messages their own texts', () => {
+    expect(MESSAGES).toEqual({
+      emailRequired: 'Please enter your Email',
+      emailPattern: 'Please enter valid email',
+      passwordRequired: 'Please enter your Password',
+      mobileRequired: 'Please enter your Mobile',
+    });
+  });
+
+  it('reads only what it is given and changes nothing', () => {
+    const checks = Object.freeze([
+      Object.freeze({ text: '', kind: 'required' as const, message: 'first' }),
+      Object.freeze({ text: 'x', kind: 'email' as const, message: 'second' }),
+    ]);
+    expect(checkForm(checks)).toBe('first');
+    expect(checkForm(checks.slice(1))).toBe('second');
+    expect(checkForm([])).toBeUndefined();
+  });
+});

@@ -1,0 +1,152 @@
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { AuthError } from '../../backend/auth-errors';
+import { RECORD_KEY_PATTERN } from '../../backend/record-key';
+import { ADMIN, AccountWorld } from '../login/account-fakes.testing';
+import { SignUpPage } from './sign-up.page';
+
+const TAKEN = 'An account with this e-mail address already exists.';
+
+describe('SignUpPage', () => {
+  let world: AccountWorld;
+
+  function open(store: Record<string, string> = {}): SignUpPage {
+    world = new AccountWorld(store);
+    vi.spyOn(console, 'log').mockImplementation((...line: unknown[]) => {
+      world.effects.push(`log ${line.join(' ')}`);
+    });
+    return world.create(SignUpPage);
+  }
+
+  async function tapSignUp(
+    page: SignUpPage,
+    form: { email: string; password: string; mobile: string },
+  ): Promise<void> {
+    Object.assign(page, form);
+    page.signUp();
+    await world.settle(() => world.overlays.at(-1)?.state === 'open');
+  }
+
+  afterEach(() => vi.restoreAllMocks());
+
+  it('starts with empty fields and logs its name once it has been shown', () => {
+    const page = open();
+    expect([page.email, page.password, page.mobile]).toEqual(['', '', '']);
+    page.ionViewDidEnter();
+    page.ionViewDidEnter();
+    expect(world.effects).toEqual(['log SignUpPage']);
+  });
+
+  it.each([
+    { name: 'a new user', typed: 'New@c.test', returned: 'new@c.test', mobile: '98765 43210' },
+    { name: 'the administrator address', typed: ADMIN, returned: ADMIN, mobile: '1' },
+    {
+      name: 'a mobile number of letters and blanks',
+      typed: 'xy@c.test',
+      returned: 'xy@c.test',
+      mobile: ' ab ',
+    },
+  ])(
+    '$name: writes the record, stores the address, closes the overlay, stores login, goes home',
+    async ({ typed, returned, mobile }) => {
+      const page = open({ login: 'false' });
+      await tapSignUp(page, { email: typed, password: 'pw-123', mobile });
+      expect(world.calls.map((c) => [c.op, ...c.args])).toEqual([
+        ['createAccount', typed, 'pw-123'],
+      ]);
+      world.succeed(0, { email: returned });
+      await world.settle(() => world.has('push HomePage'));
+      expect(world.effects).toEqual([
+        'overlay "please wait"',
+        `createAccount ${typed}`,
+        'setRecord userInfo',
+        `store email=${returned}`,
+        'overlay dismissed',
+        'store login=true',
+        'push HomePage',
+      ]);
+      expect(world.overlays[0]).toEqual({
+        message: 'please wait',
+        duration: undefined,
+        state: 'closed',
+      });
+      expect(world.records).toHaveLength(1);
+      const [{ node, key, record }] = world.records;
+      expect(node).toBe('userInfo');
+      expect(key).toMatch(RECORD_KEY_PATTERN);
+      // The record holds the form's texts, exactly these two fields, and never the password.
+      expect(record).toStrictEqual({ email: typed, mobile });
+      expect(Object.fromEntries(world.data)).toEqual({ email: returned, login: 'true' });
+    },
+  );
+
+  it('takes a fresh key for every sign-up', async () => {
+    const keys: string[] = [];
+    for (let n = 0; n < 3; n++) {
+      const page = open();
+      await tapSignUp(page, { email: 'ab@c.test', password: 'pw', mobile: '1' });
+      world.succeed(0, { email: 'ab@c.test' });
+      await world.settle(() => world.records.length > 0);
+      keys.push(world.records[0].key);
+    }
+    expect(new Set(keys).size).toBe(3);
+  });
+
+  it('goes on as usual when the record is refused, telling no one', async () => {
+    const page = open();
+    world.recordOutcome = 'refused';
+    await tapSignUp(page, { email: 'ab@c.test', password: 'pw', mobile: '1' });
+    world.succeed(0, { email: 'ab@c.test' });
+    await world.settle(() => world.has('push HomePage'));
+    await world.settle();
+    expect(world.effects.slice(2)).toEqual([
+      'setRecord userInfo',
+      'store email=ab@c.test',
+      'overlay dismissed',
+      'store login=true',
+      'push HomePage',
+    ]);
+    expect(world.alerts).toEqual([]);
+  });
+
+  it('on a refusal: logs it, closes the overlay, shows "Error..!" and writes nothing', async () => {
+    const page = open({ login: 'true', email: 'old@c.test' });
+    await tapSignUp(page, { email: 'ab@c.test', password: 'hidden-pw', mobile: '1' });
+    world.fail(0, new AuthError('auth/email-already-in-use', TAKEN));
+    await world.settle(() => world.alerts.length > 0);
+    expect(world.effects).toEqual([
+      'overlay "please wait"',
+      'createAccount ab@c.test',
+      `log sign-up failed: auth/email-already-in-use ${TAKEN}`,
+      'overlay dismissed',
+      `alert Error..! / ${TAKEN}`,
+    ]);
+    expect(world.alerts[0]).toEqual({ header: 'Error..!', subHeader: TAKEN });
+    expect(world.records).toEqual([]);
+    expect(Object.fromEntries(world.data)).toEqual({ login: 'true', email: 'old@c.test' });
+    expect([page.email, page.password, page.mobile]).toEqual(['ab@c.test', 'hidden-pw', '1']);
+    expect(world.effects.join('\n')).not.toContain('hidden-pw');
+  });
+
+  it('keeps the overlay up, with no timer, until the service answers', async () => {
+    vi.useFakeTimers();
+    try {
+      const page = open();
+      await tapSignUp(page, { email: 'ab@c.test', password: 'pw', mobile: '1' });
+      vi.advanceTimersByTime(60_000);
+      expect(world.overlays[0].state).toBe('open');
+      world.fail(0, new AuthError('auth/timeout', 'no answer'));
+      await world.settle(() => world.alerts.length > 0);
+      expect(world.overlays[0].state).toBe('closed');
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
+  it('"Already Account? Login." pushes a sign-in screen at once, nothing else', async () => {
+    const page = open();
+    world.effects.length = 0;
+    page.goLogin();
+    await world.settle(() => world.effects.length > 0);
+    expect(world.effects).toEqual(['push LoginPage']);
+  });
+});
