@@ -1,20 +1,61 @@
-import { Component } from '@angular/core';
+import { Component, inject } from '@angular/core';
 import {
-  IonHeader,
-  IonToolbar,
-  IonButtons,
   IonBackButton,
-  IonTitle,
+  IonButtons,
   IonContent,
+  IonHeader,
+  IonRippleEffect,
+  IonTitle,
+  IonToolbar,
 } from '@ionic/angular';
-import { ScreenPage } from '../shared/screen-page';
+import { APP_CONFIG } from '../../app/tokens';
+import { AdsClient } from '../../backend/ads-client';
+import { TileScreen } from '../home/tile-screen';
+import { PICKER_TILES } from '../home/tiles';
 
 @Component({
   selector: 'page-select-gk',
-  imports: [IonHeader, IonToolbar, IonButtons, IonBackButton, IonTitle, IonContent],
+  imports: [
+    IonHeader,
+    IonToolbar,
+    IonButtons,
+    IonBackButton,
+    IonTitle,
+    IonContent,
+    IonRippleEffect,
+  ],
   templateUrl: './select-gk.page.html',
-  styleUrl: './select-gk.page.scss',
+  styleUrls: ['../home/tiles.scss', './select-gk.page.scss'],
 })
-export class SelectGkPage extends ScreenPage {
+export class SelectGkPage extends TileScreen<(typeof PICKER_TILES)[number]> {
   protected readonly screenName = 'SelectGkPage';
+  readonly tiles = PICKER_TILES;
+
+  readonly goIGK = this.handlerFor('goIGK');
+  readonly goWGK = this.handlerFor('goWGK');
+  readonly goGA = this.handlerFor('goGA');
+  readonly goCMP = this.handlerFor('goCMP');
+  readonly goEGK = this.handlerFor('goEGK');
+  readonly goBGK = this.handlerFor('goBGK');
+  readonly goPHY = this.handlerFor('goPHY');
+  readonly goCHK = this.handlerFor('goCHK');
+  readonly goHIST = this.handlerFor('goHIST');
+  readonly goSPT = this.handlerFor('goSPT');
+  readonly goBAK = this.handlerFor('goBAK');
+  readonly goRQ = this.handlerFor('goRQ');
+  readonly goKN = this.handlerFor('goKN');
+  readonly goKW = this.handlerFor('goKW');
+
+  private readonly ads = inject(AdsClient);
+  private readonly config = inject(APP_CONFIG);
+
+  /**
+   * Each picker asks for an interstitial, in a browser too; it shows itself
+   * once loaded, and the picker goes on working whatever the outcome.
+   */
+  protected override screenLoaded(): void {
+    super.screenLoaded();
+    this.ads.interstitial.configure(this.config.adUnitId, true);
+    void this.ads.interstitial.prepare();
+  }
 }

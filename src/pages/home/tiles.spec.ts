@@ -1,0 +1,296 @@
+import { provideZonelessChangeDetection, type Type } from '@angular/core';
+import { TestBed } from '@angular/core/testing';
+import { IonNav } from '@ionic/angular';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { nameOfPage } from '../../app/screens';
+import { APP_CONFIG } from '../../app/tokens';
+import { AdsClient, NATIVE_PLATFORM } from '../../backend/ads-client';
+import { SelectGkPage } from '../select-gk/select-gk.page';
+import type { SwiperOptions } from 'swiper/types';
+import { HomePage } from './home.page';
+
+type Row = [
+  page: 'HomePage' | 'SelectGkPage',
+  handler: string,
+  caption: string,
+  icon: string,
+  log: string | null,
+  pushed: string,
+];
+
+// Both screens' tiles in their order on screen.
+const TILES: Row[] = [
+  ['HomePage', 'goQ', 'Questions', 'assets/imgs/questions.png', null, 'SelectGkPage'],
+  ['HomePage', 'goP', 'Papers', 'assets/imgs/contract (1).png', null, 'PapersPage'],
+  ['HomePage', 'goS', 'Syllabus', 'assets/imgs/notebook.png', null, 'SyllabusPage'],
+  ['HomePage', 'goA', 'Account', 'assets/imgs/account.png', null, 'AccountPage'],
+  ['SelectGkPage', 'goIGK', 'India GK', 'assets/imgs/india.png', 'indian gk', 'IndiaGkPage'],
+  ['SelectGkPage', 'goWGK', 'World GK', 'assets/imgs/worldwide.png', 'world gk', 'WorldGkPage'],
+  [
+    'SelectGkPage',
+    'goGA',
+    'General Awareness',
+    'assets/imgs/book.png',
+    'general awarness',
+    'GanPage',
+  ],
+  [
+    'SelectGkPage',
+    'goCMP',
+    'Computer',
+    'assets/imgs/workspace.png',
+    'computer questions',
+    'ComputerGkPage',
+  ],
+  [
+    'SelectGkPage',
+    'goEGK',
+    'Economics GK',
+    'assets/imgs/money.png',
+    'economics questions',
+    'EcoGkPage',
+  ],
+  ['SelectGkPage', 'goBGK', 'Biology GK', 'assets/imgs/biology.png', 'biology', 'BioGkPage'],
+  ['SelectGkPage', 'goPHY', 'Physics GK', 'assets/imgs/atomic.png', 'physics', 'PysGkPage'],
+  ['SelectGkPage', 'goCHK', 'Chemistry GK', 'assets/imgs/chemistry.png', 'chemistry', 'ChemGkPage'],
+  ['SelectGkPage', 'goHIST', 'History GK', 'assets/imgs/museum.png', 'history', 'HistGkPage'],
+  ['SelectGkPage', 'goSPT', 'Sports GK', 'assets/imgs/football.png', 'sports', 'SpoGkPage'],
+  [
+    'SelectGkPage',
+    'goBAK',
+    'Books-Author',
+    'assets/imgs/open-book.png',
+    'books and authors',
+    'AuthGkPage',
+  ],
+  [
+    'SelectGkPage',
+    'goRQ',
+    'Reasoning Questions',
+    'assets/imgs/communication.png',
+    'reasonig',
+    'ReasGkPage',
+  ],
+  [
+    'SelectGkPage',
+    'goKN',
+    'knowledge',
+    'assets/imgs/knowledge.png',
+    'knowledge',
+    'KnowledgedescPage',
+  ],
+  [
+    'SelectGkPage',
+    'goKW',
+    'Knowledge World',
+    'assets/imgs/earth.png',
+    'knowledge world',
+    'KnowledgeworldPage',
+  ],
+];
+
+const PAGES: Record<Row[0], Type<unknown>> = { HomePage, SelectGkPage };
+const UNIT = 'ca-app-pub-1234567890123456/6543210987';
+
+function fakeAds(outcome: { ok: true } | { ok: false; value: string } = { ok: true }) {
+  const placement = () => ({
+    configure: vi.fn(),
+    prepare: vi.fn(async () => outcome),
+  });
+  return { banner: placement(), interstitial: placement() };
+}
+
+function setUp(options: { native?: boolean; outcome?: Parameters<typeof fakeAds>[0] } = {}) {
+  const nav = { push: vi.fn(async () => true) };
+  const ads = fakeAds(options.outcome);
+  TestBed.configureTestingModule({
+    providers: [
+      provideZonelessChangeDetection(),
+      { provide: IonNav, useValue: nav },
+      { provide: AdsClient, useValue: ads },
+      { provide: APP_CONFIG, useValue: { adUnitId: UNIT } },
+      { provide: NATIVE_PLATFORM, useValue: () => options.native ?? false },
+    ],
+  });
+  return { nav, ads };
+}
+
+function render<T>(page: Type<T>) {
+  const fixture = TestBed.createComponent(page);
+  fixture.detectChanges();
+  return fixture;
+}
+
+/** The screens that were pushed, by name, once the lazily loaded modules are in. */
+async function pushedScreens(nav: { push: ReturnType<typeof vi.fn> }, count: number) {
+  await vi.waitFor(() => expect(nav.push).toHaveBeenCalledTimes(count));
+  return nav.push.mock.calls.map((call) => nameOfPage(call[0]));
+}
+
+const flush = () => new Promise((resolve) => setTimeout(resolve, 0));
+
+/** Stands in for the carousel's web component, which needs a real layout engine. */
+class FakeCarousel extends HTMLElement {
+  starts = 0;
+  initialize(): void {
+    this.starts++;
+  }
+}
+if (!customElements.get('swiper-container')) {
+  customElements.define('swiper-container', FakeCarousel);
+  customElements.define('swiper-slide', class extends HTMLElement {});
+}
+
+describe('tile screens', () => {
+  let log: ReturnType<typeof vi.spyOn>;
+  beforeEach(() => {
+    log = vi.spyOn(console, 'log').mockImplementation(() => undefined);
+  });
+  afterEach(() => {
+    log.mockRestore();
+    TestBed.resetTestingModule();
+  });
+
+  it.each(TILES)(
+    '%s.%s pushes its screen and logs its text',
+    async (page, handler, _c, _i, text, pushed) => {
+      const { nav } = setUp();
+      const screen = render(PAGES[page]).componentInstance as Record<string, () => void>;
+      screen[handler]();
+      expect(await pushedScreens(nav, 1)).toEqual([pushed]);
+      expect(log.mock.calls).toEqual(text === null ? [] : [[text]]);
+    },
+  );
+
+  it.each(['HomePage', 'SelectGkPage'] as const)(
+    '%s shows its tiles in order, and a tap anywhere on a tile runs it',
+    async (page) => {
+      const { nav } = setUp();
+      const fixture = render(PAGES[page]);
+      const rows = TILES.filter((row) => row[0] === page);
+      const tiles = [...(fixture.nativeElement as HTMLElement).querySelectorAll('button.tile')];
+      expect(
+        tiles.map((tile) => [
+          tile.querySelector('.caption')?.textContent?.trim(),
+          tile.querySelector('img')?.getAttribute('src'),
+        ]),
+      ).toEqual(rows.map((row) => [row[2], row[3]]));
+      // Tapping the icon, not the button itself, still counts.
+      for (const tile of tiles) (tile.querySelector('img') as HTMLElement).click();
+      expect(await pushedScreens(nav, rows.length)).toEqual(rows.map((row) => row[5]));
+    },
+  );
+});
+
+describe('HomePage', () => {
+  let log: ReturnType<typeof vi.spyOn>;
+  beforeEach(() => {
+    log = vi.spyOn(console, 'log').mockImplementation(() => undefined);
+  });
+  afterEach(() => {
+    log.mockRestore();
+    TestBed.resetTestingModule();
+  });
+
+  it('in a browser asks the ad bridge for nothing and logs nothing when loaded', async () => {
+    const { ads } = setUp({ native: false });
+    render(HomePage).componentInstance.ionViewDidEnter();
+    await flush();
+    for (const placement of [ads.banner, ads.interstitial]) {
+      expect(placement.configure).not.toHaveBeenCalled();
+      expect(placement.prepare).not.toHaveBeenCalled();
+    }
+    expect(log).not.toHaveBeenCalled();
+  });
+
+  it('on a device configures then prepares one banner per instance', async () => {
+    const { ads } = setUp({ native: true });
+    const first = render(HomePage).componentInstance;
+    first.ionViewDidEnter();
+    first.ionViewDidEnter(); // back from a pushed screen
+    expect(ads.banner.configure.mock.calls).toEqual([[UNIT, true]]);
+    expect(ads.banner.prepare).toHaveBeenCalledTimes(1);
+    expect(ads.banner.configure.mock.invocationCallOrder[0]).toBeLessThan(
+      ads.banner.prepare.mock.invocationCallOrder[0],
+    );
+    render(HomePage).componentInstance.ionViewDidEnter();
+    expect(ads.banner.prepare).toHaveBeenCalledTimes(2);
+    expect(ads.interstitial.prepare).not.toHaveBeenCalled();
+    await flush();
+    expect(log).not.toHaveBeenCalled();
+  });
+
+  it('logs a banner failure as one line with its value', async () => {
+    setUp({ native: true, outcome: { ok: false, value: 'No fill. (code 3)' } });
+    render(HomePage).componentInstance.ionViewDidEnter();
+    await vi.waitFor(() => expect(log).toHaveBeenCalled());
+    await flush();
+    expect(log.mock.calls).toEqual([['No fill. (code 3)']]);
+  });
+
+  it('starts the carousel of three pictures once, advancing every 2000 ms without wrapping', () => {
+    setUp();
+    const element = render(HomePage).nativeElement as HTMLElement;
+    expect(
+      [...element.querySelectorAll('swiper-container swiper-slide img')].map((img) =>
+        img.getAttribute('src'),
+      ),
+    ).toEqual(['assets/imgs/tavrosk2.jpg', 'assets/imgs/tavrosk1.png', 'assets/imgs/tavrosk3.jpg']);
+    const carousel = element.querySelector('swiper-container') as unknown as FakeCarousel &
+      SwiperOptions;
+    expect(carousel.starts).toBe(1);
+    expect(carousel.autoplay).toMatchObject({ delay: 2000 });
+    expect(carousel.loop).toBe(false);
+    expect(carousel.pagination).toBeTruthy();
+  });
+});
+
+describe('SelectGkPage', () => {
+  let log: ReturnType<typeof vi.spyOn>;
+  beforeEach(() => {
+    log = vi.spyOn(console, 'log').mockImplementation(() => undefined);
+  });
+  afterEach(() => {
+    log.mockRestore();
+    TestBed.resetTestingModule();
+  });
+
+  it.each([true, false])(
+    'with native platform %s logs its name, then configures and prepares one interstitial',
+    (native) => {
+      const { ads } = setUp({ native });
+      const picker = render(SelectGkPage).componentInstance;
+      picker.ionViewDidEnter();
+      expect(log.mock.calls).toEqual([['SelectGkPage']]);
+      expect(ads.interstitial.configure.mock.calls).toEqual([[UNIT, true]]);
+      expect(ads.interstitial.prepare).toHaveBeenCalledTimes(1);
+      expect(log.mock.invocationCallOrder[0]).toBeLessThan(
+        ads.interstitial.configure.mock.invocationCallOrder[0],
+      );
+      expect(ads.interstitial.configure.mock.invocationCallOrder[0]).toBeLessThan(
+        ads.interstitial.prepare.mock.invocationCallOrder[0],
+      );
+      expect(ads.banner.prepare).not.toHaveBeenCalled();
+    },
+  );
+
+  it('requests none on coming back, and a new one for each new picker', () => {
+    const { ads } = setUp();
+    const picker = render(SelectGkPage).componentInstance;
+    picker.ionViewDidEnter();
+    picker.ionViewDidEnter();
+    expect(ads.interstitial.prepare).toHaveBeenCalledTimes(1);
+    render(SelectGkPage).componentInstance.ionViewDidEnter();
+    expect(ads.interstitial.prepare).toHaveBeenCalledTimes(2);
+  });
+
+  it('stays usable when the interstitial fails', async () => {
+    const { nav } = setUp({ outcome: { ok: false, value: 'ads need the installed app' } });
+    const picker = render(SelectGkPage).componentInstance;
+    picker.ionViewDidEnter();
+    await flush();
+    expect(log.mock.calls).toEqual([['SelectGkPage']]);
+    picker.goKW();
+    expect(await pushedScreens(nav, 1)).toEqual(['KnowledgeworldPage']);
+  });
+});
