@@ -1,0 +1,91 @@
+// Renders the app's pictures from their SVG sources in art/ into
+// public/assets/imgs/, under the names that the screens use.
+//
+//   node tools/draw-images.mjs          write every picture
+//   node tools/draw-images.mjs --check  fail if a written picture differs from its source
+import { Resvg } from '@resvg/resvg-js';
+import jpeg from 'jpeg-js';
+import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { resolve } from 'node:path';
+
+const root = resolve(import.meta.dirname, '..');
+const out = resolve(root, 'public/assets/imgs');
+
+const ICON = 256;
+const icon = (source, file) => ({ source: `art/icons/${source}.svg`, file, width: ICON });
+
+/** Every picture: its source, its file name and its width in pixels. */
+export const PICTURES = [
+  { source: 'art/logo.svg', file: 'logo.png', width: 512 },
+  // The home carousel.
+  { source: 'art/scenes/study-desk.svg', file: 'tavrosk2.jpg', width: 1280 },
+  { source: 'art/scenes/subjects.svg', file: 'tavrosk1.png', width: 1280 },
+  { source: 'art/scenes/goal.svg', file: 'tavrosk3.jpg', width: 1280 },
+  // The syllabus screen's picture.
+  { source: 'art/scenes/syllabus.svg', file: 'sub.PNG', width: 1200 },
+  // The home tiles.
+  icon('questions', 'questions.png'),
+  icon('contract', 'contract (1).png'),
+  icon('notebook', 'notebook.png'),
+  icon('account', 'account.png'),
+  // The picker tiles.
+  icon('india', 'india.png'),
+  icon('worldwide', 'worldwide.png'),
+  icon('book', 'book.png'),
+  icon('workspace', 'workspace.png'),
+  icon('money', 'money.png'),
+  icon('biology', 'biology.png'),
+  icon('atomic', 'atomic.png'),
+  icon('chemistry', 'chemistry.png'),
+  icon('museum', 'museum.png'),
+  icon('football', 'football.png'),
+  icon('open-book', 'open-book.png'),
+  icon('communication', 'communication.png'),
+  icon('knowledge', 'knowledge.png'),
+  icon('earth', 'earth.png'),
+];
+
+/** The picture's bytes in the format that its file name says. */
+export function draw({ source, file, width }) {
+  const svg = readFileSync(resolve(root, source), 'utf8');
+  const image = new Resvg(svg, { fitTo: { mode: 'width', value: width } }).render();
+  if (/\.png$/i.test(file)) return new Uint8Array(image.asPng());
+  if (/\.jpe?g$/i.test(file)) {
+    // JPEG has no transparency: the scenes paint their whole background.
+    const encoded = jpeg.encode(
+      { data: image.pixels, width: image.width, height: image.height },
+      90,
+    );
+    return new Uint8Array(encoded.data);
+  }
+  throw new Error(`${file}: no encoder for this file type`);
+}
+
+function same(a, b) {
+  return a.length === b.length && a.every((byte, i) => byte === b[i]);
+}
+
+function main() {
+  const check = process.argv.includes('--check');
+  mkdirSync(out, { recursive: true });
+  const stale = [];
+  for (const picture of PICTURES) {
+    const bytes = draw(picture);
+    const target = resolve(out, picture.file);
+    if (check) {
+      if (!existsSync(target) || !same(new Uint8Array(readFileSync(target)), bytes)) {
+        stale.push(picture.file);
+      }
+    } else {
+      writeFileSync(target, bytes);
+      console.log(`${picture.file}  ${bytes.length} bytes`);
+    }
+  }
+  if (stale.length > 0) {
+    console.error(`Out of date with art/: ${stale.join(', ')}. Run node tools/draw-images.mjs`);
+    process.exit(1);
+  }
+  if (check) console.log(`${PICTURES.length} pictures match their sources.`);
+}
+
+if (process.argv[1] && resolve(process.argv[1]) === resolve(import.meta.filename)) main();
