@@ -422,6 +422,21 @@ describe('content administration on the local backend', () => {
     await adminSide.close();
   });
 
+  it('"Sign out" clears the stored state, ends the session and shows the sign-in screen', async () => {
+    const adminSide = await adminDevice();
+    const { page, lines } = await adminConsole(adminSide);
+    await tap(page, 'page-quendrell', 'Sign out');
+    await expect.poll(() => shown(page, 'page-login').count()).toBe(1);
+    expect(lines).toContain('signout');
+    expect(await page.evaluate(() => Object.keys(localStorage))).toEqual([]);
+    // With the service's session ended too, the console's own link no longer opens it.
+    await page.goto(`${inject('appUrl')}/#/quendrell`);
+    await page.reload();
+    await expect.poll(() => page.locator('page-login').count()).toBe(1);
+    expect(await page.locator('page-quendrell').count()).toBe(0);
+    await adminSide.close();
+  });
+
   it.each([
     { who: 'a candidate', segment: 'quendrell', account: 'candidate', email: 'candidate' },
     { who: 'a candidate', segment: 'addkdn', account: 'candidate', email: 'candidate' },
