@@ -19,21 +19,26 @@ declare module 'vitest' {
 
 /** Builds the app once against the local backend, serves it and starts the auth emulator. */
 export default async function setup(project: TestProject): Promise<() => Promise<void>> {
+  // Each run builds into a folder of its own, so that runs side by side do not meet.
+  const out = `dist/e2e-${process.pid}`;
   writeSettingsModule(null);
-  execFileSync(
-    process.execPath,
-    [
-      resolve(root, 'node_modules/@angular/cli/bin/ng.js'),
-      'build',
-      '--configuration',
-      'development',
-      '--output-path',
-      'dist/e2e',
-    ],
-    { cwd: root, stdio: ['ignore', 'ignore', 'inherit'] },
-  );
-  writeSettingsModule();
-  const app = await serveStatic(resolve(root, 'dist/e2e/browser'));
+  try {
+    execFileSync(
+      process.execPath,
+      [
+        resolve(root, 'node_modules/@angular/cli/bin/ng.js'),
+        'build',
+        '--configuration',
+        'development',
+        '--output-path',
+        out,
+      ],
+      { cwd: root, stdio: ['ignore', 'ignore', 'inherit'] },
+    );
+  } finally {
+    writeSettingsModule();
+  }
+  const app = await serveStatic(resolve(root, out, 'browser'));
   const authPort = await freePort();
   const auth = await startAuth({ port: authPort, quiet: true });
   project.provide('appUrl', app.url);
