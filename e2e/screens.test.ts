@@ -2,6 +2,7 @@ import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { inject } from 'vitest';
 import { LINK_ENTRIES, segmentOf } from '../src/app/screen-registry';
+import { SYLLABUS } from '../src/pages/syllabus/syllabus-content';
 import {
   ADMIN_EMAIL,
   adminAccount,
@@ -10,6 +11,7 @@ import {
   deliveredOrder,
   launchBrowser,
   newDevice,
+  openApp,
   startTestDatabase,
   type Account,
   type TestDatabase,
@@ -243,6 +245,55 @@ describe('screens of the registry', () => {
       await device.close();
     },
   );
+
+  /** The syllabus as drawn: picture loaded or not, then each heading with its topics. */
+  async function shownSyllabus(page: Page) {
+    const screen = page.locator('page-syllabus');
+    await screen.locator('section').first().waitFor();
+    await expect
+      .poll(() => screen.locator('img').evaluate((img: HTMLImageElement) => img.complete))
+      .toBe(true);
+    return screen.evaluate((el) => ({
+      picture: [
+        el.querySelector('img')?.getAttribute('src'),
+        (el.querySelector('img') as HTMLImageElement).naturalWidth > 0,
+      ],
+      sections: Array.from(el.querySelectorAll('section')).map((section) => ({
+        heading: section.querySelector('h2')?.textContent?.trim(),
+        bold: Number(getComputedStyle(section.querySelector('h2 b') as Element).fontWeight) >= 700,
+        bullets: getComputedStyle(section.querySelector('li') as Element).listStyleType,
+        topics: Array.from(section.querySelectorAll('li')).map((li) => li.textContent),
+      })),
+    }));
+  }
+
+  const expectedSyllabus = {
+    picture: ['assets/imgs/sub.PNG', true],
+    sections: SYLLABUS.map((s) => ({
+      heading: s.heading,
+      bold: true,
+      bullets: 'disc',
+      topics: [...s.topics],
+    })),
+  };
+
+  it("the home screen's Syllabus tile shows the picture and the three headed lists", async () => {
+    const device = await candidateDevice();
+    const page = await openApp(device);
+    await page.locator('page-home').getByText('Syllabus', { exact: true }).click();
+    expect(await shownSyllabus(page)).toEqual(expectedSyllabus);
+    expect(await stack(page)).toEqual(['page-home', 'page-syllabus']);
+    await device.close();
+  });
+
+  it('the syllabus shows the same with no backend to reach', async () => {
+    const gone = await startTestDatabase();
+    await gone.close();
+    const device = await newDevice(browser, { database: gone });
+    const page = await openApp(device, 'syllabus');
+    expect(await shownSyllabus(page)).toEqual(expectedSyllabus);
+    await device.close();
+  });
 
   it('the questions screen waits 3000 ms under its overlay, then shows headings over paragraphs', async () => {
     const device = await candidateDevice();
