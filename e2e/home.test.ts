@@ -1,0 +1,357 @@
+import type { Browser, Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
+import {
+  consoleLines,
+  createAccount,
+  launchBrowser,
+  newDevice,
+  startTestDatabase,
+  type Account,
+  type TestDatabase,
+} from './support/harness';
+
+const CAROUSEL = [
+  'assets/imgs/tavrosk2.jpg',
+  'assets/imgs/tavrosk1.png',
+  'assets/imgs/tavrosk3.jpg',
+];
+
+/** The home tiles in their order: caption, the screen it opens, its title and whether that shows a busy overlay. */
+const HOME: [caption: string, screen: string, title: string, busy: boolean][] = [
+  ['Questions', 'page-select-gk', 'Select Questions', false],
+  ['Papers', 'page-papers', 'Papers', true],
+  ['Syllabus', 'page-syllabus', 'syllabus', false],
+  ['Account', 'page-account', 'Account', false],
+];
+
+/** The picker tiles in their order: caption, its debug line, the screen it opens (under a busy overlay) and its title. */
+const PICKER: [caption: string, line: string, screen: string, title: string][] = [
+  ['India GK', 'indian gk', 'page-india-gk', "India's GK"],
+  ['World GK', 'world gk', 'page-world-gk', "World's Gk"],
+  ['General Awareness', 'general awarness', 'page-gan', 'General Awareness'],
+  ['Computer', 'computer questions', 'page-computer-gk', 'Computer'],
+  ['Economics GK', 'economics questions', 'page-eco-gk', 'Economics'],
+  ['Biology GK', 'biology', 'page-bio-gk', 'Biology'],
+  ['Physics GK', 'physics', 'page-pys-gk', 'Physics'],
+  ['Chemistry GK', 'chemistry', 'page-chem-gk', 'Chemistry'],
+  ['History GK', 'history', 'page-hist-gk', 'History'],
+  ['Sports GK', 'sports', 'page-spo-gk', 'Sports'],
+  ['Books-Author', 'books and authors', 'page-auth-gk', 'Authors - Books'],
+  ['Reasoning Questions', 'reasonig', 'page-reas-gk', 'Reasoning Question'],
+  ['knowledge', 'knowledge', 'page-knowledgedesc', 'General News'],
+  ['Knowledge World', 'knowledge world', 'page-knowledgeworld', 'Worlds News'],
+];
+
+/** The screens on the stack, bottom first. */
+function stack(page: Page): Promise<string[]> {
+  return page
+    .locator('ion-nav > .ion-page')
+    .evaluateAll((screens) => screens.map((s) => s.tagName.toLowerCase()));
+}
+
+/**
+ * Waits until `screen` is on top of a stack of `depth` screens, showing `title`;
+ * a content screen's busy overlay is let run out on the clock first.
+ */
+async function onTop(
+  page: Page,
+  screen: string,
+  depth: number,
+  title?: string,
+  busy = false,
+): Promise<void> {
+  await expect.poll(() => stack(page).then((s) => [s.length, s.at(-1)])).toEqual([depth, screen]);
+  if (title !== undefined) {
+    await expect.poll(() => page.locator(`${screen} ion-title`).textContent()).toBe(title);
+  }
+  const overlay = page.locator('ion-loading');
+  if (busy) {
+    await expect.poll(() => overlay.count()).toBe(1);
+    // Its timer starts once it is shown; run the clock on until it has closed.
+    await expect
+      .poll(
+        async () => {
+          await page.clock.runFor(1000);
+          return overlay.count();
+        },
+        { timeout: 20_000 },
+      )
+      .toBe(0);
+  }
+  expect(await overlay.count()).toBe(0);
+  await expect
+    .poll(() => page.locator('ion-nav > .ion-page:not(.ion-page-hidden)').count())
+    .toBe(1);
+}
+
+async function back(page: Page, from: string): Promise<void> {
+  await page.locator(`${from} ion-back-button`).click();
+}
+
+/** The carousel's current slide, as the component itself reports it. */
+function activeSlide(page: Page): Promise<number | null> {
+  return page
+    .locator('page-home swiper-container')
+    .evaluate(
+      (el) => (el as unknown as { swiper?: { activeIndex: number } }).swiper?.activeIndex ?? null,
+    );
+}
+
+function moves(page: Page): Promise<{ event: string; at: number; index: number }[]> {
+  return page.evaluate(
+    () =>
+      (globalThis as { carouselMoves?: { event: string; at: number; index: number }[] })
+        .carouselMoves ?? [],
+  );
+}
+
+function sources(page: Page, selector: string): Promise<string[]> {
+  return page
+    .locator(selector)
+    .evaluateAll((imgs) => imgs.map((img) => img.getAttribute('src') ?? ''));
+}
+
+const shots = process.env['SCREENSHOT_DIR'];
+
+describe('home screen and category picker', () => {
+  let browser: Browser;
+  let database: TestDatabase;
+  let candidate: Account;
+
+  beforeAll(async () => {
+    [browser, database, candidate] = await Promise.all([
+      launchBrowser(),
+      startTestDatabase(),
+      createAccount(),
+    ]);
+  });
+  afterAll(async () => {
+    await browser?.close();
+    await database?.close();
+  });
+
+  async function openHome(): Promise<{ page: Page; lines: string[] }> {
+    const device = await newDevice(browser, {
+      database,
+      account: candidate,
+      store: { login: 'true', email: candidate.email },
+    });
+    const page = await device.newPage();
+    page.on('pageerror', (error) => console.error(`page error: ${error.message}`));
+    const lines = consoleLines(page);
+    await page.addInitScript(() => {
+      // The carousel's moves, stamped with the page's clock.
+      const moves: { event: string; at: number; index: number }[] = [];
+      (globalThis as { carouselMoves?: typeof moves }).carouselMoves = moves;
+      for (const event of ['swiperautoplaystart', 'swiperslidechange']) {
+        document.addEventListener(event, (e) => {
+          const [swiper] = (e as CustomEvent<[{ activeIndex: number }]>).detail;
+          moves.push({ event, at: Date.now(), index: swiper.activeIndex });
+        });
+      }
+    });
+    await page.clock.install();
+    await page.goto(`${inject('appUrl')}/`);
+    await expect.poll(() => stack(page)).toEqual(['page-home']);
+    return { page, lines };
+  }
+
+  it('shows three slides with a pager that move on every 2000 ms, and asks for no ad', async () => {
+    const { page, lines } = await openHome();
+    await expect.poll(() => activeSlide(page)).toBe(0);
+    expect(await sources(page, 'page-home swiper-slide img')).toEqual(CAROUSEL);
+    const bullets = page.locator('page-home swiper-container').locator('[part^="bullet"]');
+    await expect.poll(() => bullets.count()).toBe(3);
+    const activeBullet = () =>
+      bullets.evaluateAll((all) =>
+        all.findIndex((b) => b.getAttribute('part') === 'bullet-active'),
+      );
+    expect(await activeBullet()).toBe(0);
+
+    // Two moves, each 2000 ms after the one before, counted from the start of the autoplay.
+    await expect.poll(() => moves(page).then((m) => m.length)).toBe(1);
+    await page.clock.runFor(4100);
+    await expect.poll(() => moves(page).then((m) => m.length)).toBeGreaterThanOrEqual(3);
+    const [start, first, second] = await moves(page);
+    expect([start.event, start.index]).toEqual(['swiperautoplaystart', 0]);
+    // The clock also runs on by itself, so the start is stamped a moment after its timer was set.
+    expect([first.event, first.index]).toEqual(['swiperslidechange', 1]);
+    expect(Math.abs(first.at - start.at - 2000)).toBeLessThanOrEqual(5);
+    expect([second.event, second.index]).toEqual(['swiperslidechange', 2]);
+    expect(Math.abs(second.at - first.at - 2000)).toBeLessThanOrEqual(5);
+    await expect.poll(activeBullet).toBe(await activeSlide(page));
+    expect(
+      await page
+        .locator('page-home swiper-slide')
+        .nth((await activeSlide(page)) ?? 0)
+        .locator('img')
+        .getAttribute('src'),
+    ).toBe(CAROUSEL[(await activeSlide(page)) ?? 0]);
+
+    // The home screen logs nothing of its own, and in a browser no ad is asked for.
+    expect(
+      lines.filter(
+        (line) =>
+          line === 'HomePage' ||
+          line === 'ads need the installed app' ||
+          /^(initialize|requestConsentInfo|showBanner|prepareInterstitial)\b/.test(line),
+      ),
+    ).toEqual([]);
+    if (shots) {
+      await page.clock.runFor(2000);
+      await page.waitForTimeout(500);
+      await page.screenshot({ path: `${shots}/home.png` });
+    }
+    await page.context().close();
+  });
+
+  it('walks home → picker → every tile → back, each tile opening exactly its screen', async () => {
+    const { page, lines } = await openHome();
+    const tiles = page.locator('page-home button.tile');
+    expect(await tiles.locator('.caption').allTextContents()).toEqual(HOME.map((h) => h[0]));
+
+    for (const [caption, screen, title, busy] of HOME.slice(1)) {
+      await tiles.filter({ hasText: caption }).click();
+      await onTop(page, screen, 2, title, busy);
+      await back(page, screen);
+      await onTop(page, 'page-home', 1);
+    }
+
+    await tiles.filter({ hasText: 'Questions' }).click();
+    await onTop(page, 'page-select-gk', 2, 'Select Questions');
+    const picker = page.locator('page-select-gk button.tile');
+    expect(await picker.locator('.caption').allTextContents()).toEqual(PICKER.map((p) => p[0]));
+
+    // Two columns of equal tiles, each about half the width, and big enough for a thumb.
+    const boxes = await picker.evaluateAll((all) =>
+      all.map((tile) => {
+        const box = tile.getBoundingClientRect();
+        return { x: Math.round(box.x), width: box.width, height: box.height };
+      }),
+    );
+    const viewport = page.viewportSize()?.width ?? 0;
+    expect(new Set(boxes.map((b) => b.x)).size).toBe(2);
+    for (const box of boxes) {
+      expect(box.width).toBeGreaterThan(viewport * 0.4);
+      expect(box.width).toBeLessThan(viewport * 0.5);
+      expect(box.height).toBeGreaterThanOrEqual(100);
+    }
+    if (shots) await page.screenshot({ path: `${shots}/picker.png` });
+    // The last row scrolls fully into the screen.
+    await picker.last().scrollIntoViewIfNeeded();
+    const last = await picker.last().boundingBox();
+    expect((last?.y ?? Infinity) + (last?.height ?? 0)).toBeLessThanOrEqual(
+      page.viewportSize()?.height ?? 0,
+    );
+    if (shots) await page.screenshot({ path: `${shots}/picker-end.png` });
+    await picker.first().scrollIntoViewIfNeeded();
+
+    const seen = lines.length;
+    for (const [caption, line, screen, title] of PICKER) {
+      const before = lines.length;
+      await picker.filter({ hasText: new RegExp(`^\\s*${caption}\\s*$`) }).click();
+      await onTop(page, screen, 3, title, true);
+      // The tile's own line comes first, then the opened screen names itself.
+      expect(lines[before]).toBe(line);
+      await back(page, screen);
+      await onTop(page, 'page-select-gk', 2, 'Select Questions');
+    }
+    // Coming back loaded the picker no second time.
+    expect(lines.filter((l) => l === 'SelectGkPage')).toHaveLength(1);
+    expect(lines.slice(seen).filter((l) => l === 'SelectGkPage')).toEqual([]);
+
+    // A new picker from home is a new instance that loads again.
+    await back(page, 'page-select-gk');
+    await onTop(page, 'page-home', 1);
+    await tiles.filter({ hasText: 'Questions' }).click();
+    await onTop(page, 'page-select-gk', 2, 'Select Questions');
+    expect(lines.filter((l) => l === 'SelectGkPage')).toHaveLength(2);
+    await page.context().close();
+  });
+
+  it('answers every picture URL that the screens use with an image of its type', async () => {
+    const { page } = await openHome();
+    await expect.poll(() => activeSlide(page)).toBe(0);
+    const used = new Set([...(await sources(page, 'page-home img')), 'assets/imgs/logo.png']);
+    await page.locator('page-home button.tile').filter({ hasText: 'Questions' }).click();
+    await onTop(page, 'page-select-gk', 2);
+    for (const src of await sources(page, 'page-select-gk img')) used.add(src);
+    await back(page, 'page-select-gk');
+    await onTop(page, 'page-home', 1);
+    await page.locator('page-home button.tile').filter({ hasText: 'Syllabus' }).click();
+    await onTop(page, 'page-syllabus', 2);
+    for (const src of await sources(page, 'page-syllabus img')) used.add(src);
+
+    const manifest = (await (await fetch(`${inject('appUrl')}/manifest.webmanifest`)).json()) as {
+      display: string;
+      theme_color: string;
+      background_color: string;
+      icons: { src: string; sizes: string; type: string }[];
+    };
+    expect(manifest).toMatchObject({
+      display: 'standalone',
+      theme_color: '#4e8ef7',
+      background_color: '#4e8ef7',
+      icons: [{ src: 'assets/imgs/logo.png', sizes: '512x512', type: 'image/png' }],
+    });
+
+    expect([...used].sort()).toEqual(
+      [
+        ...CAROUSEL,
+        'assets/imgs/logo.png',
+        'assets/imgs/sub.PNG',
+        ...[
+          'questions',
+          'contract (1)',
+          'notebook',
+          'account',
+          'india',
+          'worldwide',
+          'book',
+          'workspace',
+          'money',
+          'biology',
+          'atomic',
+          'chemistry',
+          'museum',
+          'football',
+          'open-book',
+          'communication',
+          'knowledge',
+          'earth',
+        ].map((name) => `assets/imgs/${name}.png`),
+      ].sort(),
+    );
+    for (const src of used) {
+      const response = await fetch(new URL(src, `${inject('appUrl')}/`));
+      expect(response.status, src).toBe(200);
+      const bytes = new Uint8Array(await response.arrayBuffer());
+      const kind = isPng(bytes) ? 'png' : isJpeg(bytes) ? 'jpeg' : 'other';
+      expect(kind, src).toBe(/\.jpg$/.test(src) ? 'jpeg' : 'png');
+      if (src.endsWith('logo.png')) expect(pngSize(bytes)).toEqual([512, 512]);
+    }
+
+    // And the browser decodes every one that a screen shows.
+    const broken = await page.evaluate(() =>
+      [...document.querySelectorAll('img')]
+        .filter((img) => img.complete && img.naturalWidth === 0)
+        .map((img) => img.getAttribute('src')),
+    );
+    expect(broken).toEqual([]);
+    await page.context().close();
+  });
+});
+
+function isPng(bytes: Uint8Array): boolean {
+  return [0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a].every((b, i) => bytes[i] === b);
+}
+
+function isJpeg(bytes: Uint8Array): boolean {
+  return bytes[0] === 0xff && bytes[1] === 0xd8 && bytes[2] === 0xff;
+}
+
+/** Width and height from a PNG's header chunk. */
+function pngSize(bytes: Uint8Array): [number, number] {
+  const view = new DataView(bytes.buffer, bytes.byteOffset);
+  return [view.getUint32(16), view.getUint32(20)];
+}
