@@ -1,4 +1,4 @@
-import { Component, inject, signal, viewChild, type Type } from '@angular/core';
+import { Component, ElementRef, inject, signal, viewChild, type Type } from '@angular/core';
 import { IonApp, IonNav, Platform } from '@ionic/angular';
 import { App } from '@capacitor/app';
 import { Capacitor } from '@capacitor/core';
@@ -29,6 +29,8 @@ export class MyApp {
   private readonly loginState = inject(LoginState);
   private readonly auth = inject(AuthClient);
   private readonly nav = viewChild.required(IonNav);
+  // The Angular wrapper does not forward getLength; the history asks the element.
+  private readonly navElement = viewChild.required(IonNav, { read: ElementRef<HTMLIonNavElement> });
   private history?: NavHistory;
 
   constructor() {
@@ -54,7 +56,7 @@ export class MyApp {
   /** Called by the stack after every push and pop. */
   async stackChanged(): Promise<void> {
     const nav = this.nav();
-    this.history ??= new NavHistory(window.history, nav);
+    this.history ??= new NavHistory(window.history, this.navElement().nativeElement);
     const active = await nav.getActive();
     await this.history.stackChanged(segmentOf(nameOfPage(active?.component) ?? ''));
   }
