@@ -1,5 +1,5 @@
 import type { Browser, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, inject, it, onTestFinished } from 'vitest';
 import {
   consoleLines,
   createAccount,
@@ -137,7 +137,10 @@ describe('home screen and category picker', () => {
       store: { login: 'true', email: candidate.email },
     });
     const page = await device.newPage();
-    page.on('pageerror', (error) => console.error(`page error: ${error.message}`));
+    const errors: string[] = [];
+    page.on('pageerror', (error) => errors.push(error.message));
+    // Nothing on these screens may throw.
+    onTestFinished(() => expect(errors).toEqual([]));
     const lines = consoleLines(page);
     await page.addInitScript(() => {
       // The carousel's moves, stamped with the page's clock.
