@@ -13,7 +13,6 @@ import { ScreenPage } from '../shared/screen-page';
   selector: 'page-about',
   imports: [IonHeader, IonToolbar, IonButtons, IonBackButton, IonTitle, IonContent],
   templateUrl: './about.page.html',
-  styleUrl: './about.page.scss',
 })
 export class AboutPage extends ScreenPage {
   protected readonly screenName = 'AboutPage';

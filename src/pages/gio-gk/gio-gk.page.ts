@@ -13,7 +13,6 @@ import { ScreenPage } from '../shared/screen-page';
   selector: 'page-gio-gk',
   imports: [IonHeader, IonToolbar, IonButtons, IonBackButton, IonTitle, IonContent],
   templateUrl: './gio-gk.page.html',
-  styleUrl: './gio-gk.page.scss',
 })
 export class GioGkPage extends ScreenPage {
   protected readonly screenName = 'GioGkPage';

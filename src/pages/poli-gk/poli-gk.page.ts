@@ -13,7 +13,6 @@ import { ScreenPage } from '../shared/screen-page';
   selector: 'page-poli-gk',
   imports: [IonHeader, IonToolbar, IonButtons, IonBackButton, IonTitle, IonContent],
   templateUrl: './poli-gk.page.html',
-  styleUrl: './poli-gk.page.scss',
 })
 export class PoliGkPage extends ScreenPage {
   protected readonly screenName = 'PoliGkPage';
