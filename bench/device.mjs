@@ -1,0 +1,153 @@
+// Devices for the benchmark: browser contexts on the local backend, with the
+// auth emulator's accounts and the web SDK's persisted session, as the
+// browser tests make them (e2e/support/harness.ts).
+import { execFileSync } from 'node:child_process';
+import { randomUUID } from 'node:crypto';
+
+export const API_KEY = 'demo-local-api-key';
+export const ADMIN_EMAIL = 'admin@example.com';
+
+/** Debian's Chromium, or the one named by CHROMIUM_PATH; never a downloaded one. */
+export function chromiumPath() {
+  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
+  for (const name of ['chromium', 'chromium-browser', 'google-chrome']) {
+    try {
+      return execFileSync('which', [name], { encoding: 'utf8' }).trim();
+    } catch {
+      // try the next name
+    }
+  }
+  throw new Error('No Chromium found: install it or set CHROMIUM_PATH');
+}
+
+export const BROWSER_ARGS = [
+  '--disable-gpu',
+  '--disable-quic',
+  '--no-first-run',
+  '--disable-background-networking',
+  '--disable-component-update',
+  '--disable-sync',
+  '--enable-precise-memory-info',
+];
+
+async function authCall(authHost, path, body) {
+  const response = await fetch(
+    `http://${authHost}/identitytoolkit.googleapis.com/v1/${path}?key=${API_KEY}`,
+    { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(body) },
+  );
+  return { ok: response.ok, body: await response.json() };
+}
+
+/** An account on the auth emulator (signed in when it exists already). */
+export async function account(authHost, email = `user-${randomUUID().slice(0, 8)}@example.com`) {
+  const password = `bench-${authHost}`;
+  let reply = await authCall(authHost, 'accounts:signUp', {
+    email,
+    password,
+    returnSecureToken: true,
+  });
+  if (!reply.ok) {
+    reply = await authCall(authHost, 'accounts:signInWithPassword', {
+      email,
+      password,
+      returnSecureToken: true,
+    });
+  }
+  if (!reply.ok) throw new Error(`no account ${email}: ${JSON.stringify(reply.body)}`);
+  return {
+    email,
+    password,
+    uid: reply.body.localId,
+    idToken: reply.body.idToken,
+    refreshToken: reply.body.refreshToken,
+  };
+}
+
+function persistedUser(who) {
+  const now = Date.now();
+  return {
+    key: `firebase:authUser:${API_KEY}:[DEFAULT]`,
+    value: JSON.stringify({
+      uid: who.uid,
+      email: who.email,
+      emailVerified: false,
+      isAnonymous: false,
+      providerData: [
+        {
+          providerId: 'password',
+          uid: who.email,
+          email: who.email,
+          displayName: null,
+          photoURL: null,
+          phoneNumber: null,
+        },
+      ],
+      stsTokenManager: {
+        refreshToken: who.refreshToken,
+        accessToken: who.idToken,
+        expirationTime: now + 3_600_000,
+      },
+      createdAt: String(now),
+      lastLoginAt: String(now),
+      apiKey: API_KEY,
+      appName: '[DEFAULT]',
+    }),
+  };
+}
+
+/**
+ * A phone-sized context on the local backend; `signedIn` restores the
+ * account's session and stores the signed-in login state.
+ */
+export async function device(browser, { authHost, databasePort, signedIn }) {
+  const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
+  const backend = { authHost, databaseHost: '127.0.0.1', databasePort };
+  const session = signedIn ? persistedUser(signedIn) : null;
+  const store = signedIn ? { login: 'true', email: signedIn.email } : {};
+  await context.addInitScript(
+    ({ backend, session, store }) => {
+      globalThis.__LOCAL_BACKEND__ = backend;
+      if (sessionStorage.getItem('device-ready')) return;
+      sessionStorage.setItem('device-ready', '1');
+      for (const [key, value] of Object.entries(store)) localStorage.setItem(key, value);
+      if (session) localStorage.setItem(session.key, session.value);
+    },
+    { backend, session, store },
+  );
+  await context.addInitScript(probes);
+  return context;
+}
+
+/**
+ * In-page probes: when the last WebSocket message arrived (a delivery of the
+ * database), and a wait for a condition to hold in a painted frame.
+ */
+function probes() {
+  const NativeSocket = globalThis.WebSocket;
+  globalThis.__bench = { lastMessage: 0, messages: 0 };
+  globalThis.WebSocket = class extends NativeSocket {
+    constructor(...args) {
+      super(...args);
+      this.addEventListener('message', () => {
+        globalThis.__bench.lastMessage = performance.now();
+        globalThis.__bench.messages++;
+      });
+    }
+  };
+  /** Resolves with the time of the frame after the one in which `test()` first held. */
+  globalThis.__bench.painted = (test, timeoutMs = 120_000) =>
+    new Promise((resolve, reject) => {
+      const until = performance.now() + timeoutMs;
+      const check = () => {
+        if (test()) {
+          const delivery = globalThis.__bench.lastMessage;
+          requestAnimationFrame(() => resolve({ at: performance.now(), delivery }));
+        } else if (performance.now() > until) {
+          reject(new Error('condition not met in time'));
+        } else {
+          requestAnimationFrame(check);
+        }
+      };
+      requestAnimationFrame(check);
+    });
+}

@@ -1,0 +1,469 @@
+// npm run bench: builds the production app (and a comparison build that
+// redraws lists without keys) and a bare Ionic shell, serves them on
+// loopback with the local backend, measures in Debian's Chromium, prints one
+// table and writes bench/results.json. Options: --runs=N (start-up runs, 5).
+import { execFileSync } from 'node:child_process';
+import { writeFileSync } from 'node:fs';
+import { dirname, join, resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { chromium } from 'playwright-core';
+import { freePort, startAuth, startDatabase } from '../tools/local-backend.mjs';
+import { writeSettingsModule } from '../tools/settings.mjs';
+import { firstScreenSizes, readBuild } from './chunks.mjs';
+import { account, ADMIN_EMAIL, BROWSER_ARGS, chromiumPath, device } from './device.mjs';
+import { serveBuilt } from './serve.mjs';
+import { adminWriter } from './writer.mjs';
+
+const here = dirname(fileURLToPath(import.meta.url));
+const root = resolve(here, '..');
+const option = (name, fallback) =>
+  Number(process.argv.find((a) => a.startsWith(`--${name}=`))?.split('=')[1] ?? fallback);
+const RUNS = option('runs', 5);
+// --only=sizes,starts,lists,live and --no-build shorten a run while working on one part.
+const ONLY = process.argv
+  .find((a) => a.startsWith('--only='))
+  ?.split('=')[1]
+  ?.split(',');
+const part = (name) => !ONLY || ONLY.includes(name);
+const NO_BUILD = process.argv.includes('--no-build');
+const LIST_SIZES = [5000, 20000];
+const LIVE_WRITES = 50;
+const CPU_SLOWDOWN = 4;
+// DevTools' "Slow 4G" preset: 562.5 ms round trip, 1.44 Mbit/s down, 675 kbit/s up.
+const SLOW_MOBILE = {
+  offline: false,
+  latency: 562.5,
+  downloadThroughput: (1.6 * 1024 * 1024 * 0.9) / 8,
+  uploadThroughput: (750 * 1024 * 0.9) / 8,
+};
+
+const ng = join(root, 'node_modules/@angular/cli/bin/ng.js');
+const median = (values) => quantile(values, 0.5);
+function quantile(values, q) {
+  const sorted = [...values].sort((a, b) => a - b);
+  const at = (sorted.length - 1) * q;
+  const low = Math.floor(at);
+  return sorted[low] + (sorted[Math.ceil(at)] - sorted[low]) * (at - low);
+}
+const round = (value, digits = 0) => Number(value.toFixed(digits));
+const kb = (bytes) => round(bytes / 1024, 1);
+
+function build() {
+  const out = {
+    app: join(root, 'dist/bench/app'),
+    unkeyed: join(root, 'dist/bench/app-unkeyed'),
+    shell: join(here, 'shell/dist'),
+  };
+  if (NO_BUILD) return out;
+  console.log('building the app, its unkeyed comparison build and the shell …');
+  writeSettingsModule(null);
+  try {
+    const appBuild = (out, extra = []) =>
+      execFileSync(
+        process.execPath,
+        [ng, 'build', '--output-path', out, '--stats-json', ...extra],
+        {
+          cwd: root,
+          stdio: ['ignore', 'ignore', 'inherit'],
+        },
+      );
+    appBuild('dist/bench/app');
+    appBuild('dist/bench/app-unkeyed', ['--define', 'REDRAW_WITHOUT_KEYS=true']);
+  } finally {
+    writeSettingsModule();
+  }
+  execFileSync(process.execPath, [ng, 'build', '--stats-json'], {
+    cwd: join(here, 'shell'),
+    stdio: ['ignore', 'ignore', 'inherit'],
+  });
+  return out;
+}
+
+/** Waits, from the navigation on, for `selector` to be shown and to take taps. */
+function readyProbe(selector) {
+  const check = () => {
+    const screen = document.querySelector(selector);
+    if (
+      screen &&
+      !screen.classList.contains('ion-page-invisible') &&
+      !document.querySelector('ion-loading')
+    ) {
+      const box = screen.getBoundingClientRect();
+      const hit = document.elementFromPoint(box.left + box.width / 2, box.top + box.height / 2);
+      if (box.width > 0 && hit && screen.contains(hit)) {
+        globalThis.__benchReady = performance.now();
+        return;
+      }
+    }
+    requestAnimationFrame(check);
+  };
+  requestAnimationFrame(check);
+}
+
+async function slowDown(page, { network }) {
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+  if (network) {
+    await cdp.send('Network.enable');
+    await cdp.send('Network.setCacheDisabled', { cacheDisabled: true });
+    await cdp.send('Network.emulateNetworkConditions', SLOW_MOBILE);
+  }
+  return cdp;
+}
+
+/** One start: navigation to the first screen shown and taking taps, and what it fetched. */
+async function startOnce(browser, url, selector, deviceOptions, { throttled }) {
+  const context = deviceOptions
+    ? await device(browser, deviceOptions)
+    : await browser.newContext({ viewport: { width: 390, height: 844 } });
+  await context.addInitScript(readyProbe, selector);
+  const page = await context.newPage();
+  const fetched = [];
+  page.on('request', (request) => {
+    if (['script', 'stylesheet'].includes(request.resourceType())) {
+      fetched.push({ name: new URL(request.url()).pathname.split('/').pop(), at: Date.now() });
+    }
+  });
+  if (throttled) await slowDown(page, { network: true });
+  const started = Date.now();
+  await page.goto(url);
+  await page.waitForFunction(() => globalThis.__benchReady !== undefined, null, {
+    timeout: 120_000,
+  });
+  const ready = await page.evaluate(() => globalThis.__benchReady);
+  const readyWall = started + ready;
+  await context.close();
+  return {
+    ready,
+    fetchedBefore: new Set(fetched.filter((f) => f.at <= readyWall).map((f) => f.name)),
+  };
+}
+
+async function measureStarts(browser, servers, backend, candidate) {
+  const cases = [
+    { name: 'shell', url: servers.shell.url, selector: 'page-form' },
+    {
+      name: 'signed out (sign-in screen)',
+      url: servers.app.url,
+      selector: 'page-login',
+      device: {},
+    },
+    {
+      name: 'signed in (home screen)',
+      url: servers.app.url,
+      selector: 'page-home',
+      device: { signedIn: candidate },
+    },
+  ];
+  const results = {};
+  for (const c of cases) {
+    const times = [];
+    for (let run = 0; run < RUNS; run++) {
+      const options = c.device ? { ...backend, ...c.device } : null;
+      const { ready } = await startOnce(browser, c.url, c.selector, options, { throttled: true });
+      times.push(ready);
+    }
+    results[c.name] = { medianMs: round(median(times)), runsMs: times.map((t) => round(t)) };
+    console.log(`start ${c.name}: median ${round(median(times))} ms over ${RUNS}`);
+  }
+  return results;
+}
+
+async function measureSizes(browser, builds, servers, backend) {
+  // Unthrottled loads, only to see which files the first screen fetched.
+  const shell = await startOnce(browser, servers.shell.url, 'page-form', null, {
+    throttled: false,
+  });
+  const app = await startOnce(browser, servers.app.url, 'page-login', backend, {
+    throttled: false,
+  });
+  const shellSizes = firstScreenSizes(readBuild(builds.shell), shell.fetchedBefore);
+  const appSizes = firstScreenSizes(readBuild(builds.app), app.fetchedBefore);
+  return {
+    shell: shellSizes,
+    signIn: appSizes,
+    ratioGzip: round(appSizes.js.gzip / shellSizes.js.gzip, 3),
+    ratioBrotli: round(appSizes.js.brotli / shellSizes.js.brotli, 3),
+  };
+}
+
+const hex8 = (n) => n.toString(16).padStart(8, '0');
+const listKey = (n) => `${hex8(n)}-0000-0000-0000-000000000000`;
+
+/** A node of `count` records whose delivered (key) order is their index order. */
+function longNode(count) {
+  const node = {};
+  for (let i = 0; i < count; i++) {
+    node[listKey(i * 16)] = {
+      question: `Question ${i + 1}: which of these statements about the subject is correct?`,
+      answer: `Answer ${i + 1}`,
+    };
+  }
+  return node;
+}
+
+async function memory(cdp) {
+  await cdp.send('HeapProfiler.collectGarbage');
+  const { metrics } = await cdp.send('Performance.getMetrics');
+  const get = (name) => metrics.find((m) => m.name === name)?.value ?? 0;
+  return { jsHeapMB: round(get('JSHeapUsedSize') / 1024 / 1024, 1), domNodes: get('Nodes') };
+}
+
+/** Frame times while the list is flung through, 240 px a frame. */
+async function scrollFrames(page) {
+  return page.evaluate(async () => {
+    const content = document.querySelector('page-india-gk ion-content');
+    const scroller = await content.getScrollElement();
+    const gaps = [];
+    let last = performance.now();
+    for (let frame = 0; frame < 150; frame++) {
+      scroller.scrollTop += 240;
+      await new Promise((r) => requestAnimationFrame(r));
+      const now = performance.now();
+      gaps.push(now - last);
+      last = now;
+    }
+    gaps.sort((a, b) => a - b);
+    return {
+      p50: gaps[Math.floor(gaps.length * 0.5)],
+      p95: gaps[Math.floor(gaps.length * 0.95)],
+      longFrames: gaps.filter((g) => g > 50).length,
+    };
+  });
+}
+
+async function measureList(browser, server, authHost, candidate, admin, count, { scroll }) {
+  const databasePort = await freePort();
+  const db = startDatabase({ port: databasePort, data: { india: longNode(count) } });
+  const context = await device(browser, { authHost, databasePort, signedIn: candidate });
+  const page = await context.newPage();
+  const cdp = await slowDown(page, { network: false });
+  await cdp.send('Performance.enable');
+  await page.goto(`${server.url}/#/india-gk`);
+  const first = await page.evaluate(() =>
+    globalThis.__bench.painted(
+      () => document.querySelector('page-india-gk .records .record') !== null,
+    ),
+  );
+  const all = await page.evaluate(
+    (count) =>
+      globalThis.__bench.painted(() => {
+        const rows = document.querySelector('page-india-gk .records');
+        return (
+          rows?.childElementCount === count &&
+          rows.lastElementChild.textContent.trim().startsWith(`${count} )`)
+        );
+      }),
+    count,
+  );
+  const heap = await memory(cdp);
+  // One record added in the middle of the delivered order: it and every row after it renumber.
+  const middle = Math.floor(count / 2);
+  const writer = await adminWriter({ authHost, databasePort, admin });
+  await writer.write('india', listKey(middle * 16 - 8), {
+    question: 'Inserted question',
+    answer: 'Inserted',
+  });
+  const change = await page.evaluate(
+    ({ count, middle }) =>
+      globalThis.__bench.painted(() => {
+        const rows = document.querySelector('page-india-gk .records');
+        return (
+          rows.childElementCount === count + 1 &&
+          rows.children[middle].textContent.includes(`${middle + 1} ) Inserted question`) &&
+          rows.lastElementChild.textContent.trim().startsWith(`${count + 1} )`)
+        );
+      }),
+    { count, middle },
+  );
+  let frames;
+  if (scroll) {
+    // As shipped, then with the rows' layout skipped off screen (content-visibility),
+    // which was weighed against it for long lists.
+    frames = { asShipped: await scrollFrames(page) };
+    await page.addStyleTag({
+      content:
+        'page-india-gk .record { content-visibility: auto; contain-intrinsic-size: auto 64px; }',
+    });
+    await page.evaluate(async () => {
+      const scroller = await document.querySelector('page-india-gk ion-content').getScrollElement();
+      scroller.scrollTop = 0;
+    });
+    frames.contentVisibilityAuto = await scrollFrames(page);
+  }
+  await writer.close();
+  await context.close();
+  await db.close();
+  return {
+    firstRowsMs: round(first.at - first.delivery),
+    allRowsMs: round(all.at - all.delivery),
+    changeMs: round(change.at - change.delivery),
+    ...heap,
+    ...(frames ? { scrollFrames: frames } : {}),
+  };
+}
+
+async function measureLists(browser, servers, authHost, candidate, admin) {
+  const results = {};
+  for (const count of LIST_SIZES) {
+    const keyed = await measureList(browser, servers.app, authHost, candidate, admin, count, {
+      scroll: true,
+    });
+    const unkeyed = await measureList(browser, servers.unkeyed, authHost, candidate, admin, count, {
+      scroll: false,
+    });
+    results[count] = { keyed, unkeyed };
+    console.log(
+      `list ${count}: keyed ${JSON.stringify(keyed)}; unkeyed ${JSON.stringify(unkeyed)}`,
+    );
+  }
+  return results;
+}
+
+async function measureLive(browser, server, authHost, candidate, admin) {
+  const databasePort = await freePort();
+  const db = startDatabase({ port: databasePort, data: { gan: longNode(20) } });
+  const context = await device(browser, { authHost, databasePort, signedIn: candidate });
+  const page = await context.newPage();
+  await page.goto(`${server.url}/#/gan`);
+  await page.waitForFunction(() => document.querySelectorAll('page-gan .record').length === 20);
+  await page.evaluate(() => {
+    globalThis.__seen = {};
+    const rows = document.querySelector('page-gan .records');
+    new MutationObserver(() => {
+      for (const match of rows.textContent.matchAll(/live-(\d+)-end/g))
+        globalThis.__seen[match[1]] ??= Date.now();
+    }).observe(rows, { childList: true, subtree: true, characterData: true });
+  });
+  const writer = await adminWriter({ authHost, databasePort, admin });
+  const latencies = [];
+  for (let i = 0; i < LIVE_WRITES; i++) {
+    const sent = Date.now();
+    void writer.write('gan', listKey(0x10000000 + i * 997), {
+      question: `live-${i}-end`,
+      answer: 'a',
+    });
+    await page.waitForFunction((i) => globalThis.__seen[i] !== undefined, i, { timeout: 30_000 });
+    latencies.push((await page.evaluate((i) => globalThis.__seen[i], i)) - sent);
+  }
+  await writer.close();
+  await context.close();
+  await db.close();
+  return {
+    writes: LIVE_WRITES,
+    medianMs: round(median(latencies)),
+    p95Ms: round(quantile(latencies, 0.95)),
+    maxMs: Math.max(...latencies),
+  };
+}
+
+function table(results) {
+  const { sizes, starts, lists, live } = results;
+  const lines = [];
+  const row = (...cells) => lines.push(`| ${cells.join(' | ')} |`);
+  const size = (s) => `${kb(s.gzip)} KB gz / ${kb(s.brotli)} KB br (${s.files} files)`;
+  lines.push('Size (compressed, what the first screen needs)');
+  row('', 'bare shell', 'sign-in screen', 'ratio gz / br');
+  row('---', '---', '---', '---');
+  row(
+    'JavaScript',
+    size(sizes.shell.js),
+    size(sizes.signIn.js),
+    `${sizes.ratioGzip} / ${sizes.ratioBrotli}`,
+  );
+  row('CSS', size(sizes.shell.css), size(sizes.signIn.css), '');
+  row('SDK fetched alongside', '-', size(sizes.signIn.sdkAlongside), '');
+  const later = (l) => (l ? `${kb(l.gzip)} KB gz / ${kb(l.brotli)} KB br (${l.from})` : '-');
+  row(
+    'largest chunk loaded later',
+    later(sizes.shell.largestLater),
+    later(sizes.signIn.largestLater),
+    '',
+  );
+  lines.push('', `Start (CPU ${CPU_SLOWDOWN}x slower, Slow 4G, median of ${RUNS})`);
+  row('start', 'median ms', 'runs');
+  row('---', '---', '---');
+  for (const [name, r] of Object.entries(starts)) row(name, r.medianMs, r.runsMs.join(', '));
+  lines.push(
+    '',
+    `Long lists (CPU ${CPU_SLOWDOWN}x slower; delivery = last socket message before the frame)`,
+  );
+  row('records', 'measure', 'keyed', 'full redraw (unkeyed)', 'unkeyed / keyed');
+  row('---', '---', '---', '---', '---');
+  for (const [count, { keyed, unkeyed }] of Object.entries(lists)) {
+    for (const [label, field] of [
+      ['delivery → first rows drawn (ms)', 'firstRowsMs'],
+      ['delivery → all rows drawn (ms)', 'allRowsMs'],
+      ['one-record change → redrawn (ms)', 'changeMs'],
+      ['JS heap after drawing (MB)', 'jsHeapMB'],
+      ['DOM nodes after drawing', 'domNodes'],
+    ]) {
+      row(count, label, keyed[field], unkeyed[field], round(unkeyed[field] / keyed[field], 2));
+    }
+    const f = keyed.scrollFrames;
+    const frames = (x) =>
+      `${round(x.p50, 1)} / ${round(x.p95, 1)} ms, ${x.longFrames} of 150 > 50 ms`;
+    row(count, 'scroll frames p50 / p95 (as shipped)', frames(f.asShipped), '', '');
+    row(
+      count,
+      'scroll frames with content-visibility:auto',
+      frames(f.contentVisibilityAuto),
+      '',
+      '',
+    );
+  }
+  lines.push('', `Live updates (${live.writes} writes, admin device → open candidate screen)`);
+  row('median ms', 'p95 ms', 'max ms');
+  row('---', '---', '---');
+  row(live.medianMs, live.p95Ms, live.maxMs);
+  return lines.join('\n');
+}
+
+async function main() {
+  const builds = build();
+  const servers = {
+    app: await serveBuilt(join(builds.app, 'browser')),
+    unkeyed: await serveBuilt(join(builds.unkeyed, 'browser')),
+    shell: await serveBuilt(join(builds.shell, 'browser')),
+  };
+  const authPort = await freePort();
+  const auth = await startAuth({ port: authPort, quiet: true });
+  const authHost = `127.0.0.1:${authPort}`;
+  const startPort = await freePort();
+  const startDb = startDatabase({ port: startPort });
+  const browser = await chromium.launch({ executablePath: chromiumPath(), args: BROWSER_ARGS });
+  try {
+    const [candidate, admin] = await Promise.all([
+      account(authHost),
+      account(authHost, ADMIN_EMAIL),
+    ]);
+    const backend = { authHost, databasePort: startPort };
+    const results = {
+      measuredAt: new Date().toISOString(),
+      cpuSlowdown: CPU_SLOWDOWN,
+      network: SLOW_MOBILE,
+    };
+    if (part('sizes')) results.sizes = await measureSizes(browser, builds, servers, backend);
+    if (part('starts')) results.starts = await measureStarts(browser, servers, backend, candidate);
+    if (part('lists'))
+      results.lists = await measureLists(browser, servers, authHost, candidate, admin);
+    if (part('live'))
+      results.live = await measureLive(browser, servers.app, authHost, candidate, admin);
+    const text = ONLY ? JSON.stringify(results, null, 2) : table(results);
+    console.log(`\n${text}\n`);
+    writeFileSync(
+      join(here, 'results.json'),
+      `${JSON.stringify({ ...results, table: text }, null, 2)}\n`,
+    );
+    console.log('written: bench/results.json');
+  } finally {
+    await browser.close();
+    await startDb.close();
+    await auth.stop();
+    await Promise.all(Object.values(servers).map((s) => s.close()));
+  }
+}
+
+await main();
+// The SDK's writer may keep a socket or timer alive after its app is deleted.
+process.exit(0);
