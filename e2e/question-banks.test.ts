@@ -56,6 +56,11 @@ describe('question bank screens', () => {
   it('draws the node numbered in delivered order beneath the 5000 ms overlay, then live', async () => {
     const device = await signedIn();
     const page = await device.newPage();
+    await page.addInitScript(() =>
+      document.addEventListener('ionLoadingDidPresent', () => {
+        (window as { presented?: boolean }).presented = true;
+      }),
+    );
     await page.clock.install();
     await page.goto(`${(await import('vitest')).inject('appUrl')}/#/india-gk`);
 
@@ -68,7 +73,11 @@ describe('question bank screens', () => {
         answer: `Ans : - ${r.answer ?? ''}`.trim(),
       })),
     );
-    // Records drawn while the overlay still covers the screen; it closes on its own timer only.
+    // Records drawn while the overlay still covers the screen; it closes on its own timer only,
+    // which runs from the moment the overlay has come in.
+    await expect
+      .poll(() => page.evaluate(() => (window as { presented?: boolean }).presented))
+      .toBe(true);
     await page.clock.fastForward(4000);
     expect(await overlay.count()).toBe(1);
     await page.clock.fastForward(1100);
