@@ -26,8 +26,16 @@ export async function loadFirebase(config: AppConfig): Promise<FirebaseHandles> 
   const auth = authSdk.initializeAuth(app, {
     persistence: [authSdk.indexedDBLocalPersistence, authSdk.browserLocalPersistence],
   });
-  const db = dbSdk.getDatabase(app, config.backendConfig.databaseURL);
   const local = config.localBackend;
+  // The local database server speaks WebSocket only. Named by a ws:// address the
+  // SDK stays on WebSocket; otherwise, after one refused connection (server not up
+  // yet), it falls back to long polling for good and never reaches the server.
+  const db = dbSdk.getDatabase(
+    app,
+    local
+      ? `ws://${local.databaseHost}:${local.databasePort}?ns=${config.backendConfig.projectId}`
+      : config.backendConfig.databaseURL,
+  );
   if (local) {
     authSdk.connectAuthEmulator(auth, `http://${local.authHost}`, { disableWarnings: true });
     dbSdk.connectDatabaseEmulator(db, local.databaseHost, local.databasePort);
