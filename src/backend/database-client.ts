@@ -13,12 +13,18 @@ export class RecordNotSaved extends Error {}
 
 export class DatabaseClient {
   private open = 0;
+  private listening = 0;
 
   constructor(private readonly sdk: Promise<FirebaseHandles>) {}
 
   /** Live lists currently subscribed on this client. */
   get activeLists(): number {
     return this.open;
+  }
+
+  /** Value listeners that this client holds at the SDK (one per list once it is subscribed). */
+  get sdkListeners(): number {
+    return this.listening;
   }
 
   /**
@@ -33,7 +39,8 @@ export class DatabaseClient {
     this.sdk.then(
       ({ db, dbSdk }) => {
         if (closed) return;
-        unsubscribe = dbSdk.onValue(
+        this.listening++;
+        const stop = dbSdk.onValue(
           dbSdk.ref(db, nodePath(node)),
           (snapshot) => {
             const children: { key: string; value: unknown }[] = [];
@@ -44,6 +51,10 @@ export class DatabaseClient {
           },
           (error) => console.log(`live list ${node} stopped: ${error.message}`),
         );
+        unsubscribe = () => {
+          this.listening--;
+          stop();
+        };
       },
       (error: unknown) => console.log(`live list ${node} not opened: ${String(error)}`),
     );

@@ -1,6 +1,6 @@
-import { DestroyRef, Directive, inject } from '@angular/core';
+import { computed, DestroyRef, Directive, inject, signal, type Signal } from '@angular/core';
 import { LoadingController } from '@ionic/angular';
-import { QA_FIELDS, type QaRecord } from '../../backend/content-store';
+import { QA_FIELDS, type Keyed, type QaRecord } from '../../backend/content-store';
 import { DatabaseClient, type LiveList } from '../../backend/database-client';
 import { showLoading } from './overlays';
 import { ScreenPage } from './screen-page';
@@ -26,6 +26,66 @@ export type QuestionBankName = keyof typeof QUESTION_BANKS;
 /** The busy overlay of the content screens closes itself after this time. */
 export const CONTENT_OVERLAY_MS = 5000;
 
+/** Rows drawn at first: several screens' worth on any display. */
+export const FIRST_ROWS = 120;
+/** Rows added each time the reader scrolls near the end of what is drawn. */
+export const MORE_ROWS = 300;
+/** How close to the end, in screen heights, the next rows are drawn. */
+export const NEAR_END_SCREENS = 3;
+
+/**
+ * The drawing limit after the reader came near the end of the drawn rows:
+ * more rows, or `Infinity` once that reaches the end of the delivery (from
+ * then on every delivery is drawn whole).
+ */
+export function moreRows(total: number, limit: number): number {
+  const next = limit + MORE_ROWS;
+  return next >= total ? Infinity : next;
+}
+
+/** Whether a scroll position is near enough to the end of the drawn rows to draw more. */
+export function nearEnd(scroller: {
+  scrollTop: number;
+  clientHeight: number;
+  scrollHeight: number;
+}): boolean {
+  const { scrollTop, clientHeight, scrollHeight } = scroller;
+  return scrollTop + clientHeight * (1 + NEAR_END_SCREENS) >= scrollHeight;
+}
+
+// Set to true only by the benchmark's comparison build, which draws every row
+// afresh on each delivery (as an unkeyed list would) to weigh the keyed redraw.
+declare const REDRAW_WITHOUT_KEYS: boolean | undefined;
+const redrawWithoutKeys = typeof REDRAW_WITHOUT_KEYS !== 'undefined' && REDRAW_WITHOUT_KEYS;
+
+/**
+ * The rows to draw of a live list: its first rows, and more as the reader
+ * scrolls down, so that a long node costs only what is near the view. Every
+ * record stays reachable by scrolling, and the numbers are always positions
+ * in the latest delivery.
+ */
+export class DrawnRows<R> {
+  private readonly limit = signal(FIRST_ROWS);
+  readonly rows: Signal<readonly R[]>;
+
+  constructor(private readonly records: Signal<readonly R[]>) {
+    this.rows = computed(() => {
+      const all = this.records();
+      const count = this.limit();
+      return all.length <= count ? all : all.slice(0, count);
+    });
+  }
+
+  /** Whether some delivered rows are not drawn yet. */
+  readonly more = computed(() => this.rows().length < this.records().length);
+
+  /** Draws the next rows, once the reader has come near the end of the drawn ones. */
+  scrolled(scroller: { scrollTop: number; clientHeight: number; scrollHeight: number }): void {
+    if (!this.more() || !nearEnd(scroller)) return;
+    this.limit.set(moreRows(this.records().length, this.limit()));
+  }
+}
+
 /**
  * One subject's whole question bank, live: numbered questions over their
  * answers. The overlay is shown at creation and left to its own timer.
@@ -35,9 +95,12 @@ export abstract class QuestionBankPage extends ScreenPage {
   protected screenName = '';
   title = '';
   list?: LiveList<QaRecord>;
+  /** The rows drawn, in delivered order; numbered by position from 1. */
+  drawn = new DrawnRows<Keyed<QaRecord>>(signal([]));
   private readonly loading = inject(LoadingController);
   private readonly db = inject(DatabaseClient);
   private readonly destroyRef = inject(DestroyRef);
+  private deliveries = 0;
 
   /** Creation: the overlay first, then the live list, which ends with the screen. */
   protected open(name: QuestionBankName): LiveList<QaRecord> {
@@ -48,6 +111,25 @@ export abstract class QuestionBankPage extends ScreenPage {
     const list = this.db.openLiveList(bank.node, QA_FIELDS);
     this.destroyRef.onDestroy(() => list.close());
     this.list = list;
+    this.drawn = new DrawnRows(
+      redrawWithoutKeys
+        ? computed(() => {
+            this.deliveries++;
+            return list.records();
+          })
+        : list.records,
+    );
     return list;
+  }
+
+  /** Scrolling near the end of the drawn rows draws the next ones. */
+  async scrolled(event: Event): Promise<void> {
+    const content = event.target as unknown as { getScrollElement(): Promise<HTMLElement> };
+    this.drawn.scrolled(await content.getScrollElement());
+  }
+
+  /** Rows keep their drawing while their record is unchanged. */
+  rowKey(index: number, record: Keyed<QaRecord>): string {
+    return redrawWithoutKeys ? `${this.deliveries}:${index}` : record.key;
   }
 }
