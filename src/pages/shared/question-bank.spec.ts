@@ -50,7 +50,10 @@ describe('drawing a long list as the reader scrolls', () => {
     drawn.scrolled(atEnd);
     expect(drawn.rows()).toEqual(rows(FIRST_ROWS + MORE_ROWS));
     expect(drawn.more()).toBe(true);
+    // Scroll events before the new rows are laid out (same height) add nothing.
     drawn.scrolled(atEnd);
+    expect(drawn.rows()).toHaveLength(FIRST_ROWS + MORE_ROWS);
+    drawn.scrolled({ ...atEnd, scrollHeight: atEnd.scrollHeight + 1000, scrollTop: 11_000 });
     expect(drawn.rows()).toBe(records());
     expect(drawn.more()).toBe(false);
     records.set(rows(FIRST_ROWS * 10));

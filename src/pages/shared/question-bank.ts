@@ -79,9 +79,15 @@ export class DrawnRows<R> {
   /** Whether some delivered rows are not drawn yet. */
   readonly more = computed(() => this.rows().length < this.records().length);
 
-  /** Draws the next rows, once the reader has come near the end of the drawn ones. */
+  private grownAt = -1;
+
+  /**
+   * Draws the next rows, once the reader has come near the end of the drawn
+   * ones; scroll events that come before those rows are laid out add no more.
+   */
   scrolled(scroller: { scrollTop: number; clientHeight: number; scrollHeight: number }): void {
-    if (!this.more() || !nearEnd(scroller)) return;
+    if (!this.more() || !nearEnd(scroller) || scroller.scrollHeight === this.grownAt) return;
+    this.grownAt = scroller.scrollHeight;
     this.limit.set(moreRows(this.records().length, this.limit()));
   }
 }
