@@ -128,8 +128,9 @@ function probes() {
   globalThis.WebSocket = class extends NativeSocket {
     constructor(...args) {
       super(...args);
-      this.addEventListener('message', () => {
+      this.addEventListener('message', (event) => {
         globalThis.__bench.lastMessage = performance.now();
+        globalThis.__bench.lastBytes = String(event.data).length;
         globalThis.__bench.messages++;
       });
     }
@@ -140,8 +141,8 @@ function probes() {
       const until = performance.now() + timeoutMs;
       const check = () => {
         if (test()) {
-          const delivery = globalThis.__bench.lastMessage;
-          requestAnimationFrame(() => resolve({ at: performance.now(), delivery }));
+          const { lastMessage: delivery, lastBytes: bytes } = globalThis.__bench;
+          requestAnimationFrame(() => resolve({ at: performance.now(), delivery, bytes }));
         } else if (performance.now() > until) {
           reject(new Error('condition not met in time'));
         } else {

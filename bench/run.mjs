@@ -245,60 +245,45 @@ async function measureList(browser, server, authHost, candidate, admin, count, {
       () => document.querySelector('page-india-gk .records .record') !== null,
     ),
   );
-  const all = await page.evaluate(
-    (count) =>
-      globalThis.__bench.painted(() => {
-        const rows = document.querySelector('page-india-gk .records');
-        return (
-          rows?.childElementCount === count &&
-          rows.lastElementChild.textContent.trim().startsWith(`${count} )`)
-        );
-      }),
-    count,
-  );
-  const heap = await memory(cdp);
-  // One record added in the middle of the delivered order: it and every row after it renumber.
-  const middle = Math.floor(count / 2);
+  const atFirst = await memory(cdp);
+  // One record added second in the delivered order: it and every row after it renumber.
   const writer = await adminWriter({ authHost, databasePort, admin });
-  await writer.write('india', listKey(middle * 16 - 8), {
-    question: 'Inserted question',
-    answer: 'Inserted',
-  });
-  const change = await page.evaluate(
-    ({ count, middle }) =>
-      globalThis.__bench.painted(() => {
-        const rows = document.querySelector('page-india-gk .records');
-        return (
-          rows.childElementCount === count + 1 &&
-          rows.children[middle].textContent.includes(`${middle + 1} ) Inserted question`) &&
-          rows.lastElementChild.textContent.trim().startsWith(`${count + 1} )`)
-        );
-      }),
-    { count, middle },
+  await writer.write('india', listKey(8), { question: 'Inserted question', answer: 'Inserted' });
+  const change = await page.evaluate(() =>
+    globalThis.__bench.painted(() => {
+      const rows = document.querySelector('page-india-gk .records');
+      return (
+        rows.children[1]?.textContent.includes('2 ) Inserted question') &&
+        rows.children[2]?.textContent.trim().startsWith('3 )')
+      );
+    }),
   );
-  let frames;
-  if (scroll) {
-    // As shipped, then with the rows' layout skipped off screen (content-visibility),
-    // which was weighed against it for long lists.
-    frames = { asShipped: await scrollFrames(page) };
-    await page.addStyleTag({
-      content:
-        'page-india-gk .record { content-visibility: auto; contain-intrinsic-size: auto 64px; }',
-    });
-    await page.evaluate(async () => {
-      const scroller = await document.querySelector('page-india-gk ion-content').getScrollElement();
-      scroller.scrollTop = 0;
-    });
-    frames.contentVisibilityAuto = await scrollFrames(page);
-  }
+  const frames = scroll ? await scrollFrames(page) : undefined;
+  // The reader goes on to the very last record.
+  const last = await page.evaluate(async (total) => {
+    const scroller = await document.querySelector('page-india-gk ion-content').getScrollElement();
+    const rows = document.querySelector('page-india-gk .records');
+    const started = performance.now();
+    while (!rows.lastElementChild.textContent.trim().startsWith(`${total} )`)) {
+      scroller.scrollTop = scroller.scrollHeight;
+      await new Promise((r) => requestAnimationFrame(r));
+    }
+    await new Promise((r) => requestAnimationFrame(r));
+    return performance.now() - started;
+  }, count + 1);
+  const atLast = await memory(cdp);
   await writer.close();
   await context.close();
   await db.close();
   return {
     firstRowsMs: round(first.at - first.delivery),
-    allRowsMs: round(all.at - all.delivery),
     changeMs: round(change.at - change.delivery),
-    ...heap,
+    changeMessageBytes: change.bytes,
+    jsHeapMB: atFirst.jsHeapMB,
+    domNodes: atFirst.domNodes,
+    scrollToLastMs: round(last),
+    jsHeapAtLastMB: atLast.jsHeapMB,
+    domNodesAtLast: atLast.domNodes,
     ...(frames ? { scrollFrames: frames } : {}),
   };
 }
@@ -393,21 +378,21 @@ function table(results) {
   for (const [count, { keyed, unkeyed }] of Object.entries(lists)) {
     for (const [label, field] of [
       ['delivery → first rows drawn (ms)', 'firstRowsMs'],
-      ['delivery → all rows drawn (ms)', 'allRowsMs'],
       ['one-record change → redrawn (ms)', 'changeMs'],
-      ['JS heap after drawing (MB)', 'jsHeapMB'],
-      ['DOM nodes after drawing', 'domNodes'],
+      ['last socket message of the change (characters)', 'changeMessageBytes'],
+      ['JS heap, first rows drawn (MB)', 'jsHeapMB'],
+      ['DOM nodes, first rows drawn', 'domNodes'],
+      ['scroll from the top to the last record (ms)', 'scrollToLastMs'],
+      ['JS heap at the last record (MB)', 'jsHeapAtLastMB'],
+      ['DOM nodes at the last record', 'domNodesAtLast'],
     ]) {
       row(count, label, keyed[field], unkeyed[field], round(unkeyed[field] / keyed[field], 2));
     }
     const f = keyed.scrollFrames;
-    const frames = (x) =>
-      `${round(x.p50, 1)} / ${round(x.p95, 1)} ms, ${x.longFrames} of 150 > 50 ms`;
-    row(count, 'scroll frames p50 / p95 (as shipped)', frames(f.asShipped), '', '');
     row(
       count,
-      'scroll frames with content-visibility:auto',
-      frames(f.contentVisibilityAuto),
+      'frames while flung down 240 px a frame (p50 / p95)',
+      `${round(f.p50, 1)} / ${round(f.p95, 1)} ms, ${f.longFrames} of 150 > 50 ms`,
       '',
       '',
     );
