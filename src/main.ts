@@ -1,6 +1,7 @@
-import { platformBrowser } from '@angular/platform-browser';
+import { bootstrapApplication } from '@angular/platform-browser';
 import { parseAppConfig, DEFAULT_LOCAL_BACKEND, type LocalBackend } from './app/app-config';
 import { AppModule } from './app/app.module';
+import { MyApp } from './app/my-app';
 import { DEPLOYED_SETTINGS } from './app/settings.generated';
 import { APP_CONFIG } from './app/tokens';
 
@@ -25,7 +26,7 @@ if (!result.ok) {
   if (result.local) {
     console.log('No settings given: running against the local backend.');
   }
-  platformBrowser([{ provide: APP_CONFIG, useValue: result.config }])
-    .bootstrapModule(AppModule)
-    .catch((error: unknown) => console.error(error));
+  bootstrapApplication(MyApp, {
+    providers: [...AppModule.providers, { provide: APP_CONFIG, useValue: result.config }],
+  }).catch((error: unknown) => console.error(error));
 }

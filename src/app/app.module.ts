@@ -1,25 +1,23 @@
 import {
-  NgModule,
   provideBrowserGlobalErrorListeners,
   provideZonelessChangeDetection,
+  type ApplicationConfig,
 } from '@angular/core';
-import { BrowserModule } from '@angular/platform-browser';
-import { provideIonicAngular } from '@ionic/angular';
-import { AdsClient, createAdsClient } from '../backend/ads-client';
+import { provideIonicAngular } from '@ionic/angular/provide';
 import { AuthClient } from '../backend/auth-client';
 import { DatabaseClient } from '../backend/database-client';
 import { loadFirebase } from '../backend/firebase';
 import { LoginState } from './login-state';
-import { MyApp } from './my-app';
 import { APP_CONFIG, FIREBASE } from './tokens';
 
 /**
- * The root module: initialises the backend once from the settings, makes the
- * clients available to every screen and starts the shell. The screens it
- * declares are loaded on first use (see screens.ts).
+ * The root module of the app, in its standalone form: it initialises the
+ * backend once from the settings and makes the clients available to every
+ * screen; `MyApp` is bootstrapped with it. The screens it declares are
+ * loaded on first use (see screens.ts); the ad bridge comes with the first
+ * screen that shows an ad.
  */
-@NgModule({
-  imports: [BrowserModule, MyApp],
+export const AppModule: ApplicationConfig = {
   providers: [
     provideZonelessChangeDetection(),
     provideBrowserGlobalErrorListeners(),
@@ -32,8 +30,5 @@ import { APP_CONFIG, FIREBASE } from './tokens';
     },
     { provide: AuthClient, useFactory: (sdk: never) => new AuthClient(sdk), deps: [FIREBASE] },
     { provide: LoginState, useFactory: () => new LoginState(localStorage) },
-    { provide: AdsClient, useFactory: createAdsClient },
   ],
-  bootstrap: [MyApp],
-})
-export class AppModule {}
+};

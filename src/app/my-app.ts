@@ -1,9 +1,7 @@
 import { Component, ElementRef, inject, signal, viewChild, type Type } from '@angular/core';
-import { IonApp, IonNav, Platform } from '@ionic/angular';
-import { App } from '@capacitor/app';
-import { Capacitor } from '@capacitor/core';
-import { SplashScreen } from '@capacitor/splash-screen';
-import { StatusBar, Style } from '@capacitor/status-bar';
+import { IonApp } from '@ionic/angular/ion-app';
+import { IonNav } from '@ionic/angular/ion-nav';
+import { Platform } from '@ionic/angular/platform';
 import { AuthClient } from '../backend/auth-client';
 import { APP_CONFIG } from './tokens';
 import { describeStored, LoginState } from './login-state';
@@ -32,6 +30,8 @@ export class MyApp {
   // The Angular wrapper does not forward getLength; the history asks the element.
   private readonly navElement = viewChild.required(IonNav, { read: ElementRef<HTMLIonNavElement> });
   private history?: NavHistory;
+  private rootShown!: () => void;
+  private readonly firstScreen = new Promise<void>((resolve) => (this.rootShown = resolve));
 
   constructor() {
     void this.start();
@@ -48,13 +48,21 @@ export class MyApp {
     const load = first === deepLink?.name ? deepLink.loadModule : ROOT_SCREENS.get(first);
     if (!load) throw new Error('no first screen');
     this.rootPage.set((await loaded(load)).page);
-    StatusBar.setStyle({ style: Style.Default }).catch(ignoreOnWeb);
-    SplashScreen.hide().catch(ignoreOnWeb);
     this.listenForBack();
+    // The native plugins come once the first screen is in and idle, off its path.
+    await this.firstScreen;
+    await idle();
+    const [{ StatusBar, Style }, { SplashScreen }] = await Promise.all([
+      import('@capacitor/status-bar'),
+      import('@capacitor/splash-screen'),
+    ]);
+    await StatusBar.setStyle({ style: Style.Default }).catch(ignoreOnWeb);
+    await SplashScreen.hide().catch(ignoreOnWeb);
   }
 
   /** Called by the stack after every push and pop. */
   async stackChanged(): Promise<void> {
+    this.rootShown();
     const nav = this.nav();
     this.history ??= new NavHistory(window.history, this.navElement().nativeElement);
     const active = await nav.getActive();
@@ -66,10 +74,25 @@ export class MyApp {
     // The system back key: pop the stack; at its root, leave the app.
     this.platform.backButton.subscribeWithPriority(0, async () => {
       const nav = this.nav();
-      if (await nav.canGoBack()) await nav.pop();
-      else if (Capacitor.isNativePlatform()) await App.exitApp();
+      if (await nav.canGoBack()) {
+        await nav.pop();
+        return;
+      }
+      const [{ Capacitor }, { App }] = await Promise.all([
+        import('@capacitor/core'),
+        import('@capacitor/app'),
+      ]);
+      if (Capacitor.isNativePlatform()) await App.exitApp();
     });
   }
+}
+
+function idle(): Promise<void> {
+  return new Promise((resolve) =>
+    'requestIdleCallback' in window
+      ? requestIdleCallback(() => resolve(), { timeout: 300 })
+      : setTimeout(resolve, 0),
+  );
 }
 
 function ignoreOnWeb(): void {

@@ -1,4 +1,4 @@
-import { inject, InjectionToken } from '@angular/core';
+import { inject, Injectable, InjectionToken } from '@angular/core';
 import type { PluginListenerHandle } from '@capacitor/core';
 import { Capacitor } from '@capacitor/core';
 import {
@@ -63,15 +63,21 @@ interface Settings {
  * On a device the plugin is initialised once and the consent flow runs
  * before the first ad request; with automatic showing on, the bridge shows
  * each ad itself as soon as it is ready, so screens only configure and prepare.
+ * Provided with the first screen that asks for it, so the ad code stays off
+ * the start-up path.
  */
+@Injectable({ providedIn: 'root', useFactory: () => createAdsClient() })
 export class AdsClient {
   readonly banner: AdPlacement;
   readonly interstitial: AdPlacement;
   private initialised?: Promise<void>;
   private consent?: Promise<void>;
 
+  // Built by its factory (or a test) with the plugin and the platform check, not by injection.
   constructor(
+    // eslint-disable-next-line @angular-eslint/prefer-inject
     private readonly plugin: AdsPlugin,
+    // eslint-disable-next-line @angular-eslint/prefer-inject
     private readonly isNativePlatform: () => boolean,
   ) {
     this.banner = this.placement((settings) => this.loadBanner(settings));

@@ -1,16 +1,13 @@
 import { Component, inject } from '@angular/core';
-import { FormsModule } from '@angular/forms';
-import {
-  IonBackButton,
-  IonButton,
-  IonButtons,
-  IonContent,
-  IonHeader,
-  IonInput,
-  IonNav,
-  IonTitle,
-  IonToolbar,
-} from '@ionic/angular';
+import { IonBackButton } from '@ionic/angular/ion-back-button';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonButtons } from '@ionic/angular/ion-buttons';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonHeader } from '@ionic/angular/ion-header';
+import { IonInput } from '@ionic/angular/ion-input';
+import { IonNav } from '@ionic/angular/ion-nav';
+import { IonTitle } from '@ionic/angular/ion-title';
+import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { pushScreen } from '../../app/screens';
 import { AuthClient } from '../../backend/auth-client';
 import { toAuthError } from '../../backend/auth-errors';
@@ -21,7 +18,6 @@ import { ScreenPage } from '../shared/screen-page';
 @Component({
   selector: 'page-forgot-pass',
   imports: [
-    FormsModule,
     IonHeader,
     IonToolbar,
     IonButtons,

@@ -1,5 +1,5 @@
 import { Directive, inject } from '@angular/core';
-import { IonNav } from '@ionic/angular';
+import { IonNav } from '@ionic/angular/ion-nav';
 import { pushScreen } from '../../app/screens';
 import { ScreenPage } from '../shared/screen-page';
 import { openTile, tileFor, type Tile } from './tiles';

@@ -1,6 +1,6 @@
 import type { Type } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
-import { IonNav } from '@ionic/angular';
+import { IonNav } from '@ionic/angular/ion-nav';
 import { LoginState, type KeyValueStore } from '../../app/login-state';
 import type { SignedInUser } from '../../app/root-choice';
 import { nameOfPage } from '../../app/screens';

@@ -1,5 +1,6 @@
 import { inject, Injectable } from '@angular/core';
-import { AlertController, LoadingController } from '@ionic/angular';
+import { AlertController } from '@ionic/angular/alert-controller';
+import { LoadingController } from '@ionic/angular/loading-controller';
 import { showAlert, showLoading, type OverlayHandle } from '../shared/overlays';
 
 /** The busy overlay and the alerts of the account screens, in one place. */

@@ -1,6 +1,8 @@
 import { Component, inject } from '@angular/core';
-import { FormsModule } from '@angular/forms';
-import { IonButton, IonContent, IonInput, IonNav } from '@ionic/angular';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonInput } from '@ionic/angular/ion-input';
+import { IonNav } from '@ionic/angular/ion-nav';
 import { describeStored, LoginState } from '../../app/login-state';
 import { pushScreen } from '../../app/screens';
 import { APP_CONFIG } from '../../app/tokens';
@@ -21,7 +23,7 @@ export const SIGN_IN_OVERLAY_MS = 3000;
 
 @Component({
   selector: 'page-login',
-  imports: [FormsModule, IonContent, IonInput, IonButton],
+  imports: [IonContent, IonInput, IonButton],
   templateUrl: './login.page.html',
   styleUrl: './login.page.scss',
 })

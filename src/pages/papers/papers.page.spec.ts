@@ -1,5 +1,5 @@
 import { TestBed } from '@angular/core/testing';
-import { LoadingController } from '@ionic/angular';
+import { LoadingController } from '@ionic/angular/loading-controller';
 import type { PaperRecord } from '../../backend/content-store';
 import { DatabaseClient } from '../../backend/database-client';
 import { fakeDatabase, fakeOverlays } from '../shared/page-fakes';

@@ -1,5 +1,6 @@
 import { TestBed } from '@angular/core/testing';
-import { AlertController, IonNav } from '@ionic/angular';
+import { AlertController } from '@ionic/angular/alert-controller';
+import { IonNav } from '@ionic/angular/ion-nav';
 import type { MockInstance } from 'vitest';
 import { LoginState } from '../../app/login-state';
 import { AuthClient } from '../../backend/auth-client';

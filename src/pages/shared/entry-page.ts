@@ -1,5 +1,6 @@
 import { Directive, inject } from '@angular/core';
-import { AlertController, IonNav } from '@ionic/angular';
+import { AlertController } from '@ionic/angular/alert-controller';
+import { IonNav } from '@ionic/angular/ion-nav';
 import { DatabaseClient } from '../../backend/database-client';
 import { recordKey } from '../../backend/record-key';
 import { pushScreen, type ScreenName } from '../../app/screens';

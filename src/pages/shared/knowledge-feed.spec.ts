@@ -1,6 +1,6 @@
 import type { Type } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
-import { LoadingController } from '@ionic/angular';
+import { LoadingController } from '@ionic/angular/loading-controller';
 import type { KnowledgeRecord } from '../../backend/content-store';
 import { DatabaseClient } from '../../backend/database-client';
 import { KnowledgedescPage } from '../knowledgedesc/knowledgedesc.page';

@@ -1,5 +1,5 @@
 import { DestroyRef, Directive, inject } from '@angular/core';
-import { LoadingController } from '@ionic/angular';
+import { LoadingController } from '@ionic/angular/loading-controller';
 import { KNOWLEDGE_FIELDS, type KnowledgeRecord } from '../../backend/content-store';
 import { DatabaseClient, type LiveList } from '../../backend/database-client';
 import { showLoading } from './overlays';

@@ -1,5 +1,5 @@
 import { computed, DestroyRef, Directive, inject, signal, type Signal } from '@angular/core';
-import { LoadingController } from '@ionic/angular';
+import { LoadingController } from '@ionic/angular/loading-controller';
 import { QA_FIELDS, type Keyed, type QaRecord } from '../../backend/content-store';
 import { DatabaseClient, type LiveList } from '../../backend/database-client';
 import { showLoading } from './overlays';

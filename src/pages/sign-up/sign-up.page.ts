@@ -1,6 +1,8 @@
 import { Component, inject } from '@angular/core';
-import { FormsModule } from '@angular/forms';
-import { IonButton, IonContent, IonInput, IonNav } from '@ionic/angular';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonInput } from '@ionic/angular/ion-input';
+import { IonNav } from '@ionic/angular/ion-nav';
 import { LoginState } from '../../app/login-state';
 import { pushScreen } from '../../app/screens';
 import { AuthClient } from '../../backend/auth-client';
@@ -20,7 +22,7 @@ import { ScreenPage } from '../shared/screen-page';
 
 @Component({
   selector: 'page-sign-up',
-  imports: [FormsModule, IonContent, IonInput, IonButton],
+  imports: [IonContent, IonInput, IonButton],
   templateUrl: './sign-up.page.html',
   styleUrl: './sign-up.page.scss',
 })
