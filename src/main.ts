@@ -1,7 +1,9 @@
 import { bootstrapApplication } from '@angular/platform-browser';
 import { parseAppConfig, DEFAULT_LOCAL_BACKEND, type LocalBackend } from './app/app-config';
 import { AppModule } from './app/app.module';
+import { LoginState } from './app/login-state';
 import { MyApp } from './app/my-app';
+import { prefetchFirstScreen } from './app/screens';
 import { DEPLOYED_SETTINGS } from './app/settings.generated';
 import { APP_CONFIG } from './app/tokens';
 
@@ -26,6 +28,7 @@ if (!result.ok) {
   if (result.local) {
     console.log('No settings given: running against the local backend.');
   }
+  prefetchFirstScreen(location.hash, new LoginState(localStorage).storedLogin());
   bootstrapApplication(MyApp, {
     providers: [...AppModule.providers, { provide: APP_CONFIG, useValue: result.config }],
   }).catch((error: unknown) => console.error(error));

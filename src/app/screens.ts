@@ -1,6 +1,12 @@
 import type { IonNav } from '@ionic/angular';
 import type { ScreenLoader, ScreenModule } from './screen';
-import { HOME_SCREEN, LINK_ENTRIES, loadHome } from './screen-registry';
+import {
+  entryForSegment,
+  HOME_SCREEN,
+  LINK_ENTRIES,
+  loadHome,
+  segmentFromHash,
+} from './screen-registry';
 
 /** The screens that the root module declares, by class name. */
 export type ScreenName =
@@ -57,4 +63,16 @@ export async function loaded(load: ScreenLoader): Promise<ScreenModule> {
 
 export function nameOfPage(page: unknown): string | undefined {
   return typeof page === 'function' ? NAMES.get(page) : undefined;
+}
+
+/**
+ * Starts loading the screen that start-up is about to show, so that its
+ * module arrives while the framework boots rather than after it. Start-up
+ * still makes the choice; a wrong guess only costs one early download.
+ */
+export function prefetchFirstScreen(hash: string, storedLogin: string | null): void {
+  const linked = entryForSegment(segmentFromHash(hash) ?? '');
+  const load =
+    linked?.loadModule ?? ROOT_SCREENS.get(storedLogin === 'true' ? 'HomePage' : 'LoginPage');
+  void load?.().catch(() => undefined);
 }
