@@ -4,6 +4,7 @@ import { AppModule } from './app/app.module';
 import { LoginState } from './app/login-state';
 import { MyApp } from './app/my-app';
 import { prefetchFirstScreen } from './app/screens';
+import { showStartupError } from './app/startup-error';
 import { DEPLOYED_SETTINGS } from './app/settings.generated';
 import { APP_CONFIG } from './app/tokens';
 
@@ -18,12 +19,7 @@ const result = parseAppConfig(DEPLOYED_SETTINGS, {
 });
 
 if (!result.ok) {
-  const text = `The app cannot start: ${result.message}`;
-  console.error(text);
-  const box = document.createElement('pre');
-  box.className = 'startup-error';
-  box.textContent = `${text}\n\nFix the setting "${result.setting}" and build again.`;
-  document.body.replaceChildren(box);
+  showStartupError(document, result.setting, result.message);
 } else {
   if (result.local) {
     console.log('No settings given: running against the local backend.');
