@@ -15,7 +15,7 @@ import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { KNOWLEDGE_FIELDS } from '../../backend/content-store';
 import { FEEDS, NO_FEED_TEXT, recordOf } from '../shared/entry-form';
-import { EntryPage } from '../shared/entry-page';
+import { ChosenNodeEntryPage } from '../shared/entry-page';
 
 /** Adds one item at a time to either knowledge feed. */
 @Component({
@@ -39,28 +39,13 @@ import { EntryPage } from '../shared/entry-page';
   templateUrl: './addkdn.page.html',
   styleUrl: '../shared/entry-form.scss',
 })
-export class AddkdnPage extends EntryPage {
+export class AddkdnPage extends ChosenNodeEntryPage {
   protected readonly screenName = 'AddkdnPage';
   readonly feeds = FEEDS;
 
-  /** The chosen option's node; unset until a choice is made. */
-  filerGK?: string;
-  /** The feed node that `add` writes into. */
-  gktype = '';
   header?: string;
   /** The description, line breaks included. */
   desc?: string;
-
-  /** A choice in the action sheet. */
-  choose(value: string): void {
-    this.filerGK = value;
-    this.GKfilter();
-  }
-
-  GKfilter(): void {
-    this.gktype = this.filerGK ?? '';
-    console.log(this.gktype);
-  }
 
   add(): void {
     this.submit(

@@ -16,7 +16,7 @@ import { AuthClient } from '../../backend/auth-client';
 import { QA_FIELDS } from '../../backend/content-store';
 import { LoginState } from '../../app/login-state';
 import { CATEGORIES, NO_CATEGORY_TEXT, recordOf } from '../shared/entry-form';
-import { EntryPage } from '../shared/entry-page';
+import { ChosenNodeEntryPage } from '../shared/entry-page';
 
 /** The administrator's console: one question with its answer per add, into any subject. */
 @Component({
@@ -39,30 +39,15 @@ import { EntryPage } from '../shared/entry-page';
   templateUrl: './quendrell.page.html',
   styleUrl: '../shared/entry-form.scss',
 })
-export class QuendrellPage extends EntryPage {
+export class QuendrellPage extends ChosenNodeEntryPage {
   protected readonly screenName = 'QuendrellPage';
   readonly categories = CATEGORIES;
 
-  /** The chosen option's node; unset until a choice is made. */
-  filerGK?: string;
-  /** The node that `add` writes into. */
-  gktype = '';
   question?: string;
   answer?: string;
 
   private readonly loginState = inject(LoginState);
   private readonly auth = inject(AuthClient);
-
-  /** A choice in the action sheet. */
-  choose(value: string): void {
-    this.filerGK = value;
-    this.GKfilter();
-  }
-
-  GKfilter(): void {
-    this.gktype = this.filerGK ?? '';
-    console.log(this.gktype);
-  }
 
   add(): void {
     this.submit(

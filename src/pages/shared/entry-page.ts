@@ -37,3 +37,26 @@ export abstract class EntryPage extends ScreenPage {
     void pushScreen(this.nav, name);
   }
 }
+
+/**
+ * An entry screen whose select chooses the node that `add` writes into:
+ * the admin console (a subject) and the knowledge entry screen (a feed).
+ */
+@Directive()
+export abstract class ChosenNodeEntryPage extends EntryPage {
+  /** The chosen option's node; unset until a choice is made. */
+  filerGK?: string;
+  /** The node that `add` writes into. */
+  gktype = '';
+
+  /** A choice in the action sheet. */
+  choose(value: string): void {
+    this.filerGK = value;
+    this.GKfilter();
+  }
+
+  GKfilter(): void {
+    this.gktype = this.filerGK ?? '';
+    console.log(this.gktype);
+  }
+}
