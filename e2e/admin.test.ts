@@ -303,9 +303,11 @@ describe('content administration on the local backend', () => {
     expect(await general.locator('page-knowledgedesc .item').count()).toBe(1);
 
     // A long description wraps in "General News" and stays on one cut-off line in "Worlds News".
+    // The seeded item with the long description; the new one may be delivered before it.
     const look = (page: Page, screen: string) =>
       page
         .locator(`${screen} .item`)
+        .filter({ hasNotText: 'Trade agreement signed' })
         .first()
         .evaluate((item) => {
           const header = getComputedStyle(item.querySelector('.header') as Element);
