@@ -1,28 +1,20 @@
 // Builds the database rules for an administrator address and, run as a
 // script, writes them to database.rules.json for `firebase deploy --only database`.
 //   node tools/rules.mjs [admin e-mail]   (default: the settings' adminEmail)
-import { writeFileSync } from 'node:fs';
+import { readFileSync, writeFileSync } from 'node:fs';
 import { dirname, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { collectSettings } from './settings.mjs';
 
-export const QA_NODES = [
-  'india',
-  'world',
-  'gan',
-  'comp',
-  'eco',
-  'bio',
-  'pys',
-  'chem',
-  'hist',
-  'spo',
-  'book_auth',
-  'res',
-  'gio',
-  'poli',
-];
-export const KNOWLEDGE_NODES = ['knw', 'wknw'];
+// The node names, from the one file that the app reads them from as well.
+const nodes = JSON.parse(
+  readFileSync(
+    resolve(dirname(fileURLToPath(import.meta.url)), '../src/backend/content-nodes.json'),
+    'utf8',
+  ),
+);
+export const QA_NODES = nodes.qa;
+export const KNOWLEDGE_NODES = nodes.knowledge;
 export const LOCAL_ADMIN_EMAIL = 'admin@example.com';
 
 const KEY = '/^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/';
@@ -51,9 +43,9 @@ export function buildRules(adminEmail) {
     rules[node] = { '.read': SIGNED_IN, ...records(admin, ['question', 'answer']) };
   for (const node of KNOWLEDGE_NODES)
     rules[node] = { '.read': SIGNED_IN, ...records(admin, ['header', 'desc']) };
-  rules.Papers = { '.read': SIGNED_IN, ...records(admin, ['year', 'link']) };
-  rules.userInfo = { '.read': false, ...records(SIGNED_IN, ['email', 'mobile']) };
-  rules.Questions = { '.read': SIGNED_IN, '.write': false };
+  rules[nodes.papers] = { '.read': SIGNED_IN, ...records(admin, ['year', 'link']) };
+  rules[nodes.userInfo] = { '.read': false, ...records(SIGNED_IN, ['email', 'mobile']) };
+  rules[nodes.legacyQuestions] = { '.read': SIGNED_IN, '.write': false };
   return { rules };
 }
 

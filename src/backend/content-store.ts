@@ -1,28 +1,18 @@
-/** The nodes of the content tree, written exactly as the database holds them. */
-export const QA_NODES = [
-  'india',
-  'world',
-  'gan',
-  'comp',
-  'eco',
-  'bio',
-  'pys',
-  'chem',
-  'hist',
-  'spo',
-  'book_auth',
-  'res',
-  'gio',
-  'poli',
-] as const;
-export type QaNode = (typeof QA_NODES)[number];
+import nodes from './content-nodes.json';
 
-export const KNOWLEDGE_NODES = ['knw', 'wknw'] as const;
-export type KnowledgeNode = (typeof KNOWLEDGE_NODES)[number];
+/**
+ * The nodes of the content tree, written exactly as the database holds them.
+ * The names live in content-nodes.json, which the database rules are built from too.
+ */
+export const QA_NODES: readonly string[] = nodes.qa;
+export type QaNode = string;
 
-export const PAPERS_NODE = 'Papers';
-export const USER_INFO_NODE = 'userInfo';
-export const LEGACY_QUESTIONS_NODE = 'Questions';
+export const KNOWLEDGE_NODES: readonly string[] = nodes.knowledge;
+export type KnowledgeNode = string;
+
+export const PAPERS_NODE = nodes.papers;
+export const USER_INFO_NODE = nodes.userInfo;
+export const LEGACY_QUESTIONS_NODE = nodes.legacyQuestions;
 
 /** Nodes that a client may read: every content node, never `userInfo`. */
 export const READABLE_NODES: readonly string[] = [
