@@ -76,20 +76,3 @@ export function toRecord<F extends string>(
   }
   return record as Keyed<Record<F, string>>;
 }
-
-/**
- * Builds the next delivery, reusing the previous record objects whose key
- * and fields are unchanged, so that a redraw keyed by record leaves them be.
- */
-export function reconcile<F extends string>(
-  fields: readonly F[],
-  previous: readonly Keyed<Record<F, string>>[],
-  children: readonly { key: string; value: unknown }[],
-): Keyed<Record<F, string>>[] {
-  const byKey = new Map(previous.map((record) => [record.key, record]));
-  return children.map(({ key, value }) => {
-    const next = toRecord(fields, key, value);
-    const old = byKey.get(key);
-    return old && fields.every((field) => old[field] === next[field]) ? old : next;
-  });
-}

@@ -1,12 +1,18 @@
 import { signal, type Signal } from '@angular/core';
-import { nodePath, reconcile, type Keyed } from './content-store';
+import { nodePath, toRecord, type Keyed } from './content-store';
+import { OrderedRecords } from './ordered-records';
 import type { FirebaseHandles } from './firebase';
 
-/** A live view of one node: every delivery replaces `records` in full. */
+/** A live view of one node, in the service's order; each change replaces `records`. */
 export interface LiveList<R> {
   readonly node: string;
   readonly records: Signal<readonly Keyed<R>[]>;
   close(): void;
+}
+
+export interface LiveListOptions {
+  /** Told once when the service refuses or stops the read; the list keeps what it had. */
+  readonly onError?: (error: Error) => void;
 }
 
 export class RecordNotSaved extends Error {}
@@ -22,41 +28,93 @@ export class DatabaseClient {
     return this.open;
   }
 
-  /** Value listeners that this client holds at the SDK (one per list once it is subscribed). */
+  /** Lists whose listeners this client holds at the SDK (one set per list once subscribed). */
   get sdkListeners(): number {
     return this.listening;
   }
 
   /**
    * Opens a live list on a node. Until the first delivery, and for a node
-   * without records, it holds no rows; errors are logged, never raised.
+   * without records, it holds no rows. It follows the node's child events,
+   * so a change costs one record; the events of one delivery (the whole
+   * first read among them) are drawn together. Errors are logged and told
+   * to `onError`, never raised.
    */
-  openLiveList<F extends string>(node: string, fields: readonly F[]): LiveList<Record<F, string>> {
+  openLiveList<F extends string>(
+    node: string,
+    fields: readonly F[],
+    options: LiveListOptions = {},
+  ): LiveList<Record<F, string>> {
     const records = signal<readonly Keyed<Record<F, string>>[]>([]);
+    const model = new OrderedRecords((key, value) => toRecord(fields, key, value));
     let closed = false;
+    let failed = false;
+    let pending = false;
     let unsubscribe: (() => void) | undefined;
+    const publish = () => {
+      pending = false;
+      if (!closed) records.set([...model.records]);
+    };
+    const changed = () => {
+      if (pending) return;
+      pending = true;
+      queueMicrotask(publish);
+    };
+    const stopped = (error: Error) => {
+      if (failed || closed) return;
+      failed = true;
+      console.log(`live list ${node} stopped: ${error.message}`);
+      options.onError?.(error);
+    };
     this.open++;
     this.sdk.then(
       ({ db, dbSdk }) => {
         if (closed) return;
         this.listening++;
-        const stop = dbSdk.onValue(
-          dbSdk.ref(db, nodePath(node)),
-          (snapshot) => {
-            const children: { key: string; value: unknown }[] = [];
-            snapshot.forEach((child) => {
-              children.push({ key: child.key as string, value: child.val() });
-            });
-            records.set(reconcile(fields, records(), children));
-          },
-          (error) => console.log(`live list ${node} stopped: ${error.message}`),
-        );
+        const ref = dbSdk.ref(db, nodePath(node));
+        const stops = [
+          dbSdk.onChildAdded(
+            ref,
+            (child, previous) => {
+              model.added(child.key as string, child.val(), previous);
+              changed();
+            },
+            stopped,
+          ),
+          dbSdk.onChildChanged(
+            ref,
+            (child) => {
+              model.changed(child.key as string, child.val());
+              changed();
+            },
+            stopped,
+          ),
+          dbSdk.onChildMoved(
+            ref,
+            (child, previous) => {
+              model.moved(child.key as string, previous);
+              changed();
+            },
+            stopped,
+          ),
+          dbSdk.onChildRemoved(
+            ref,
+            (child) => {
+              model.removed(child.key as string);
+              changed();
+            },
+            stopped,
+          ),
+        ];
         unsubscribe = () => {
           this.listening--;
-          stop();
+          for (const stop of stops) stop();
         };
       },
-      (error: unknown) => console.log(`live list ${node} not opened: ${String(error)}`),
+      (error: unknown) => {
+        console.log(`live list ${node} not opened: ${String(error)}`);
+        options.onError?.(error instanceof Error ? error : new Error(String(error)));
+      },
     );
     return {
       node,
