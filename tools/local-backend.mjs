@@ -1,6 +1,7 @@
 // The local backend: the authentication emulator of firebase-tools and
 // firebase-server for the realtime database, loaded with the rules and the
 // seed content. Used by `npm start` and by the browser tests.
+import { Buffer } from 'node:buffer';
 import { spawn } from 'node:child_process';
 import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
@@ -50,8 +51,56 @@ export function seedTree(file = join(root, 'seed/content.json')) {
 export function startDatabase({ port, data = seedTree(), adminEmail = LOCAL_ADMIN_EMAIL }) {
   const FirebaseServer = require('firebase-server');
   const server = new FirebaseServer({ port, address: '127.0.0.1' }, LOCAL_PROJECT, data);
+  judgeEachConnectionAlone(server);
   server.setRules(buildRules(adminEmail));
   return server;
+}
+
+// A credential that the server decodes to "no user": a token whose `d` claim is null.
+const SIGNED_OUT = ['{"alg":"none"}', '{"d":null}']
+  .map((part) => Buffer.from(part).toString('base64url'))
+  .concat('')
+  .join('.');
+
+/**
+ * firebase-server judges a request with `rules.as(auth)` on the rules database
+ * that the last allowed write left behind, and that database keeps the writer's
+ * sign-in: for a connection with no sign-in (`as(undefined)`) it judges as the
+ * last writer. It also ignores a client's sign-out. Here the stored database
+ * never keeps a sign-in, and a sign-out becomes a sign-in as nobody, so each
+ * request is judged by its own connection's user alone.
+ */
+function judgeEachConnectionAlone(server) {
+  const signedOut = (db) =>
+    new db.constructor({ rules: db.rules, data: db.root, now: db.timestamp, debug: db.debug });
+  let rules = signedOut(server.targaryen);
+  Object.defineProperty(server, 'targaryen', {
+    get: () => rules,
+    set: (db) => {
+      rules = signedOut(db);
+    },
+  });
+  server.wss.on('connection', (ws) => {
+    // The server's own handler was added first; put a translator in front of it.
+    const handlers = ws.listeners('message');
+    ws.removeAllListeners('message');
+    ws.on('message', (data, ...rest) => {
+      const message = unauthToAuth(data.toString());
+      for (const handle of handlers) handle.call(ws, message ?? data, ...rest);
+    });
+  });
+}
+
+/** A sign-out request as a sign-in with the signed-out credential; null for anything else. */
+function unauthToAuth(text) {
+  if (!text.includes('"unauth"')) return null;
+  try {
+    const message = JSON.parse(text);
+    if (message?.t !== 'd' || message.d?.a !== 'unauth') return null;
+    return JSON.stringify({ t: 'd', d: { r: message.d.r, a: 'auth', b: { cred: SIGNED_OUT } } });
+  } catch {
+    return null; // one frame of a longer message
+  }
 }
 
 /** Starts the authentication emulator and resolves once it answers. */
