@@ -13,8 +13,8 @@ const nodes = JSON.parse(
     'utf8',
   ),
 );
-export const QA_NODES = nodes.qa;
-export const KNOWLEDGE_NODES = nodes.knowledge;
+export const QA_NODES = Object.keys(nodes.qa);
+export const KNOWLEDGE_NODES = Object.keys(nodes.knowledge);
 export const LOCAL_ADMIN_EMAIL = 'admin@example.com';
 
 const KEY = '/^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/';

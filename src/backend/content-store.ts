@@ -2,25 +2,17 @@ import nodes from './content-nodes.json';
 
 /**
  * The nodes of the content tree, written exactly as the database holds them.
- * The names live in content-nodes.json, which the database rules are built from too.
+ * The names live in content-nodes.json, which the database rules are built
+ * from too. Each group of nodes there is a set of names, so that the names
+ * reach the code as types: a table naming a node that the tree does not
+ * hold fails to build.
  */
-export const QA_NODES: readonly string[] = nodes.qa;
-export type QaNode = string;
-
-export const KNOWLEDGE_NODES: readonly string[] = nodes.knowledge;
-export type KnowledgeNode = string;
+export type QaNode = keyof typeof nodes.qa;
+export type KnowledgeNode = keyof typeof nodes.knowledge;
 
 export const PAPERS_NODE = nodes.papers;
 export const USER_INFO_NODE = nodes.userInfo;
 export const LEGACY_QUESTIONS_NODE = nodes.legacyQuestions;
-
-/** Nodes that a client may read: every content node, never `userInfo`. */
-export const READABLE_NODES: readonly string[] = [
-  ...QA_NODES,
-  ...KNOWLEDGE_NODES,
-  PAPERS_NODE,
-  LEGACY_QUESTIONS_NODE,
-];
 
 /** The reading screens name a node with a leading "/"; both forms name the same child. */
 export function nodePath(node: string): string {

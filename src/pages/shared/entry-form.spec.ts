@@ -4,6 +4,7 @@ import { IonNav } from '@ionic/angular/ion-nav';
 import type { MockInstance } from 'vitest';
 import { LoginState } from '../../app/login-state';
 import { AuthClient } from '../../backend/auth-client';
+import nodes from '../../backend/content-nodes.json';
 import { DatabaseClient, RecordNotSaved } from '../../backend/database-client';
 import { RECORD_KEY_PATTERN } from '../../backend/record-key';
 import { AddkdnPage } from '../addkdn/addkdn.page';
@@ -258,9 +259,10 @@ describe('choosing a node', () => {
     expect(db.setRecord.mock.calls[0][0]).toBe(choices[1]);
   });
 
-  it('offers every subject node once and the two feed nodes', () => {
-    expect(new Set(CATEGORIES.map((c) => c.value)).size).toBe(14);
-    expect(FEEDS.map((f) => f.value)).toEqual(['knw', 'wknw']);
+  it("offers each of the content tree's subject and feed nodes once", () => {
+    const offered = (choices: readonly { value: string }[]) => choices.map((c) => c.value).sort();
+    expect(offered(CATEGORIES)).toEqual(Object.keys(nodes.qa).sort());
+    expect(offered(FEEDS)).toEqual(Object.keys(nodes.knowledge).sort());
   });
 });
 

@@ -1,6 +1,10 @@
 import { DestroyRef, Directive, inject } from '@angular/core';
 import { LoadingController } from '@ionic/angular/loading-controller';
-import { KNOWLEDGE_FIELDS, type KnowledgeRecord } from '../../backend/content-store';
+import {
+  KNOWLEDGE_FIELDS,
+  type KnowledgeNode,
+  type KnowledgeRecord,
+} from '../../backend/content-store';
 import { DatabaseClient, type LiveList } from '../../backend/database-client';
 import { showLoading } from './overlays';
 import { CONTENT_OVERLAY_MS } from './question-bank';
@@ -8,9 +12,12 @@ import { ScreenPage } from './screen-page';
 
 /** The two knowledge feeds differ only in these values. */
 export const KNOWLEDGE_FEEDS = {
-  KnowledgedescPage: { title: 'General News', node: '/knw', member: 'knw', wraps: true },
-  KnowledgeworldPage: { title: 'Worlds News', node: '/wknw', member: 'wknw', wraps: false },
-} as const;
+  KnowledgedescPage: { title: 'General News', node: '/knw', wraps: true },
+  KnowledgeworldPage: { title: 'Worlds News', node: '/wknw', wraps: false },
+} as const satisfies Record<
+  string,
+  { readonly title: string; readonly node: `/${KnowledgeNode}`; readonly wraps: boolean }
+>;
 
 export type KnowledgeFeedName = keyof typeof KNOWLEDGE_FEEDS;
 

@@ -1,25 +1,25 @@
 import { computed, DestroyRef, Directive, inject, signal, type Signal } from '@angular/core';
 import { LoadingController } from '@ionic/angular/loading-controller';
-import { QA_FIELDS, type Keyed, type QaRecord } from '../../backend/content-store';
+import { QA_FIELDS, type Keyed, type QaNode, type QaRecord } from '../../backend/content-store';
 import { DatabaseClient, type LiveList } from '../../backend/database-client';
 import { showLoading } from './overlays';
 import { ScreenPage } from './screen-page';
 
 /** The twelve subject screens differ only in these values. */
 export const QUESTION_BANKS = {
-  IndiaGkPage: { title: "India's GK", node: '/india', member: 'indiaGK' },
-  WorldGkPage: { title: "World's Gk", node: '/world', member: 'woGK' },
-  GanPage: { title: 'General Awareness', node: '/gan', member: 'gan' },
-  ComputerGkPage: { title: 'Computer', node: '/comp', member: 'comp' },
-  EcoGkPage: { title: 'Economics', node: '/eco', member: 'eco' },
-  BioGkPage: { title: 'Biology', node: '/bio', member: 'bio' },
-  PysGkPage: { title: 'Physics', node: '/pys', member: 'psy' },
-  ChemGkPage: { title: 'Chemistry', node: '/chem', member: 'chem' },
-  HistGkPage: { title: 'History', node: '/hist', member: 'hist' },
-  SpoGkPage: { title: 'Sports', node: '/spo', member: 'spo' },
-  AuthGkPage: { title: 'Authors - Books', node: '/book_auth', member: 'authGK' },
-  ReasGkPage: { title: 'Reasoning Question', node: '/res', member: 'res' },
-} as const;
+  IndiaGkPage: { title: "India's GK", node: '/india' },
+  WorldGkPage: { title: "World's Gk", node: '/world' },
+  GanPage: { title: 'General Awareness', node: '/gan' },
+  ComputerGkPage: { title: 'Computer', node: '/comp' },
+  EcoGkPage: { title: 'Economics', node: '/eco' },
+  BioGkPage: { title: 'Biology', node: '/bio' },
+  PysGkPage: { title: 'Physics', node: '/pys' },
+  ChemGkPage: { title: 'Chemistry', node: '/chem' },
+  HistGkPage: { title: 'History', node: '/hist' },
+  SpoGkPage: { title: 'Sports', node: '/spo' },
+  AuthGkPage: { title: 'Authors - Books', node: '/book_auth' },
+  ReasGkPage: { title: 'Reasoning Question', node: '/res' },
+} as const satisfies Record<string, { readonly title: string; readonly node: `/${QaNode}` }>;
 
 export type QuestionBankName = keyof typeof QUESTION_BANKS;
 
