@@ -12,7 +12,7 @@ import { pushScreen } from '../../app/screens';
 import { AuthClient } from '../../backend/auth-client';
 import { toAuthError } from '../../backend/auth-errors';
 import { CHECK_FAILED_TITLE, checkForm, emailInputText, resetChecks } from '../login/form-checks';
-import { AccountOverlays } from '../login/account-overlays';
+import { Overlays } from '../shared/overlays';
 import { ScreenPage } from '../shared/screen-page';
 
 @Component({
@@ -38,7 +38,7 @@ export class ForgotPassPage extends ScreenPage {
 
   private readonly nav = inject(IonNav);
   private readonly auth = inject(AuthClient);
-  private readonly overlays = inject(AccountOverlays);
+  private readonly overlays = inject(Overlays);
 
   /**
    * "Reset Password". The overlay has no text and no timer; a failure of the

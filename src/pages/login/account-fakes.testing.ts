@@ -7,7 +7,7 @@ import { nameOfPage } from '../../app/screens';
 import { APP_CONFIG } from '../../app/tokens';
 import { AuthClient } from '../../backend/auth-client';
 import { DatabaseClient } from '../../backend/database-client';
-import { AccountOverlays } from './account-overlays';
+import { Overlays } from '../shared/overlays';
 
 /*
  * Recording stand-ins for what the account screens talk to. Every effect
@@ -145,7 +145,7 @@ export class AccountWorld {
     TestBed.configureTestingModule({
       providers: [
         { provide: IonNav, useValue: this.nav },
-        { provide: AccountOverlays, useValue: this.overlayService },
+        { provide: Overlays, useValue: this.overlayService },
         { provide: AuthClient, useValue: this.auth },
         { provide: DatabaseClient, useValue: this.db },
         { provide: LoginState, useValue: new LoginState(this.store) },

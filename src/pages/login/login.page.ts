@@ -16,7 +16,7 @@ import {
   SERVICE_FAILED_TITLE,
   signInChecks,
 } from './form-checks';
-import { AccountOverlays } from './account-overlays';
+import { Overlays } from '../shared/overlays';
 
 /** The sign-in overlay closes itself after this time, answer or not. */
 export const SIGN_IN_OVERLAY_MS = 3000;
@@ -36,7 +36,7 @@ export class LoginPage extends ScreenPage {
 
   private readonly nav = inject(IonNav);
   private readonly auth = inject(AuthClient);
-  private readonly overlays = inject(AccountOverlays);
+  private readonly overlays = inject(Overlays);
   private readonly loginState = inject(LoginState);
   private readonly adminEmail = inject(APP_CONFIG).adminEmail;
 

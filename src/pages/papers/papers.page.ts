@@ -5,11 +5,9 @@ import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
-import { LoadingController } from '@ionic/angular/loading-controller';
 import { PAPER_FIELDS, PAPERS_NODE, type PaperRecord } from '../../backend/content-store';
 import { DatabaseClient, type LiveList } from '../../backend/database-client';
-import { showLoading } from '../shared/overlays';
-import { CONTENT_OVERLAY_MS } from '../shared/question-bank';
+import { Overlays } from '../shared/overlays';
 import { ScreenPage } from '../shared/screen-page';
 
 /**
@@ -31,7 +29,7 @@ export class PapersPage extends ScreenPage {
 
   constructor() {
     super();
-    showLoading(inject(LoadingController), 'Please Wait..!', CONTENT_OVERLAY_MS);
+    inject(Overlays).contentBusy();
     const list = inject(DatabaseClient).openLiveList(`/${PAPERS_NODE}`, PAPER_FIELDS);
     inject(DestroyRef).onDestroy(() => list.close());
     this.Papers = list;

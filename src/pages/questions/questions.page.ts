@@ -5,14 +5,13 @@ import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonBackButton } from '@ionic/angular/ion-back-button';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonContent } from '@ionic/angular/ion-content';
-import { LoadingController } from '@ionic/angular/loading-controller';
 import {
   LEGACY_QA_FIELDS,
   LEGACY_QUESTIONS_NODE,
   type LegacyQaRecord,
 } from '../../backend/content-store';
 import { DatabaseClient, type LiveList } from '../../backend/database-client';
-import { showLoading, type OverlayHandle } from '../shared/overlays';
+import { Overlays, type OverlayHandle } from '../shared/overlays';
 import { ScreenPage } from '../shared/screen-page';
 
 /** The older questions screen waits this long before it reads its node. */
@@ -43,7 +42,7 @@ export class QuestionsPage extends ScreenPage {
 
   constructor() {
     super();
-    this.overlay = showLoading(inject(LoadingController), 'Please wait...', QUESTIONS_OVERLAY_MS);
+    this.overlay = inject(Overlays).busy('Please wait...', QUESTIONS_OVERLAY_MS);
     this.timer = setTimeout(() => this.openList(), QUESTIONS_DELAY_MS);
     inject(DestroyRef).onDestroy(() => {
       clearTimeout(this.timer);

@@ -1,11 +1,10 @@
 import { Directive, inject } from '@angular/core';
-import { AlertController } from '@ionic/angular/alert-controller';
 import { IonNav } from '@ionic/angular/ion-nav';
 import { DatabaseClient } from '../../backend/database-client';
 import { recordKey } from '../../backend/record-key';
 import { pushScreen, type ScreenName } from '../../app/screens';
 import { addEntry, type AddRequest } from './entry-form';
-import { showAlert } from './overlays';
+import { Overlays } from './overlays';
 import { ScreenPage } from './screen-page';
 
 /**
@@ -16,7 +15,7 @@ import { ScreenPage } from './screen-page';
 export abstract class EntryPage extends ScreenPage {
   protected readonly nav = inject(IonNav);
   private readonly db = inject(DatabaseClient);
-  private readonly alerts = inject(AlertController);
+  private readonly overlays = inject(Overlays);
 
   /** A fresh record key. */
   guid(): string {
@@ -29,7 +28,7 @@ export abstract class EntryPage extends ScreenPage {
       key: () => this.guid(),
       setRecord: (node, key, record) => this.db.setRecord(node, key, record),
       pushNext: () => this.push(next),
-      alert: (title, subTitle) => showAlert(this.alerts, title, subTitle),
+      alert: (title, subTitle) => this.overlays.alert(title, subTitle),
     });
   }
 

@@ -1,13 +1,11 @@
 import { DestroyRef, Directive, inject } from '@angular/core';
-import { LoadingController } from '@ionic/angular/loading-controller';
 import {
   KNOWLEDGE_FIELDS,
   type KnowledgeNode,
   type KnowledgeRecord,
 } from '../../backend/content-store';
 import { DatabaseClient, type LiveList } from '../../backend/database-client';
-import { showLoading } from './overlays';
-import { CONTENT_OVERLAY_MS } from './question-bank';
+import { Overlays } from './overlays';
 import { ScreenPage } from './screen-page';
 
 /** The two knowledge feeds differ only in these values. */
@@ -38,7 +36,7 @@ export abstract class KnowledgeFeedPage extends ScreenPage {
   wraps = true;
   list?: LiveList<KnowledgeRecord>;
   readonly runningText = runningText;
-  private readonly loading = inject(LoadingController);
+  private readonly overlays = inject(Overlays);
   private readonly db = inject(DatabaseClient);
   private readonly destroyRef = inject(DestroyRef);
 
@@ -48,7 +46,7 @@ export abstract class KnowledgeFeedPage extends ScreenPage {
     this.screenName = name;
     this.title = feed.title;
     this.wraps = feed.wraps;
-    showLoading(this.loading, 'Please Wait..!', CONTENT_OVERLAY_MS);
+    this.overlays.contentBusy();
     const list = this.db.openLiveList(feed.node, KNOWLEDGE_FIELDS);
     this.destroyRef.onDestroy(() => list.close());
     this.list = list;

@@ -1,8 +1,7 @@
 import { computed, DestroyRef, Directive, inject, signal, type Signal } from '@angular/core';
-import { LoadingController } from '@ionic/angular/loading-controller';
 import { QA_FIELDS, type Keyed, type QaNode, type QaRecord } from '../../backend/content-store';
 import { DatabaseClient, type LiveList } from '../../backend/database-client';
-import { showLoading } from './overlays';
+import { Overlays } from './overlays';
 import { ScreenPage } from './screen-page';
 
 /** The twelve subject screens differ only in these values. */
@@ -22,9 +21,6 @@ export const QUESTION_BANKS = {
 } as const satisfies Record<string, { readonly title: string; readonly node: `/${QaNode}` }>;
 
 export type QuestionBankName = keyof typeof QUESTION_BANKS;
-
-/** The busy overlay of the content screens closes itself after this time. */
-export const CONTENT_OVERLAY_MS = 5000;
 
 /** Rows drawn at first: several screens' worth on any display. */
 export const FIRST_ROWS = 120;
@@ -103,7 +99,7 @@ export abstract class QuestionBankPage extends ScreenPage {
   list?: LiveList<QaRecord>;
   /** The rows drawn, in delivered order; numbered by position from 1. */
   drawn = new DrawnRows<Keyed<QaRecord>>(signal([]));
-  private readonly loading = inject(LoadingController);
+  private readonly overlays = inject(Overlays);
   private readonly db = inject(DatabaseClient);
   private readonly destroyRef = inject(DestroyRef);
   private deliveries = 0;
@@ -113,7 +109,7 @@ export abstract class QuestionBankPage extends ScreenPage {
     const bank = QUESTION_BANKS[name];
     this.screenName = name;
     this.title = bank.title;
-    showLoading(this.loading, 'Please Wait..!', CONTENT_OVERLAY_MS);
+    this.overlays.contentBusy();
     const list = this.db.openLiveList(bank.node, QA_FIELDS);
     this.destroyRef.onDestroy(() => list.close());
     this.list = list;

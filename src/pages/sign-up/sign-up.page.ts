@@ -17,7 +17,7 @@ import {
   SERVICE_FAILED_TITLE,
   signUpChecks,
 } from '../login/form-checks';
-import { AccountOverlays } from '../login/account-overlays';
+import { Overlays } from '../shared/overlays';
 import { ScreenPage } from '../shared/screen-page';
 
 @Component({
@@ -37,7 +37,7 @@ export class SignUpPage extends ScreenPage {
   private readonly nav = inject(IonNav);
   private readonly auth = inject(AuthClient);
   private readonly db = inject(DatabaseClient);
-  private readonly overlays = inject(AccountOverlays);
+  private readonly overlays = inject(Overlays);
   private readonly loginState = inject(LoginState);
 
   /** The key of the record this screen writes. */

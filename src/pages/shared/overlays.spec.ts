@@ -2,9 +2,9 @@ import { TestBed } from '@angular/core/testing';
 import { AlertController } from '@ionic/angular/alert-controller';
 import { LoadingController } from '@ionic/angular/loading-controller';
 import { describe, expect, it, vi } from 'vitest';
-import { AccountOverlays } from './account-overlays';
+import { Overlays } from './overlays';
 
-describe('AccountOverlays', () => {
+describe('Overlays', () => {
   function setUp() {
     const overlay = { present: vi.fn(async () => undefined), dismiss: vi.fn(async () => true) };
     const alert = { present: vi.fn(async () => undefined) };
@@ -17,7 +17,7 @@ describe('AccountOverlays', () => {
         { provide: AlertController, useValue: alerts },
       ],
     });
-    return { service: TestBed.inject(AccountOverlays), overlay, alert, loading, alerts };
+    return { service: TestBed.inject(Overlays), overlay, alert, loading, alerts };
   }
 
   it.each([
@@ -32,6 +32,17 @@ describe('AccountOverlays', () => {
     handle.dismiss();
     handle.dismiss();
     await vi.waitFor(() => expect(overlay.dismiss).toHaveBeenCalledOnce());
+  });
+
+  it("shows the content screens' overlay, closing itself after 5000 ms", async () => {
+    const { service, overlay, loading } = setUp();
+    service.contentBusy();
+    await vi.waitFor(() => expect(overlay.present).toHaveBeenCalledOnce());
+    expect(loading.create).toHaveBeenCalledWith({
+      spinner: 'dots',
+      message: 'Please Wait..!',
+      duration: 5000,
+    });
   });
 
   it('shows an alert with a title, a sub-title and one "OK"', async () => {
