@@ -5,8 +5,8 @@ import { ScreenPage } from '../shared/screen-page';
 import { openTile, tileFor, type Tile } from './tiles';
 
 /**
- * A screen made of tiles from a table. Each tile's handler is a member of
- * the screen named as in the table; a tap on the tile runs that member.
+ * A screen made of tiles from a table. A tap on a tile opens it; each tile's
+ * handler, a member of the screen named as in the table, does the same.
  */
 @Directive()
 export abstract class TileScreen<T extends Tile> extends ScreenPage {
@@ -15,12 +15,11 @@ export abstract class TileScreen<T extends Tile> extends ScreenPage {
 
   /** The handler of the table's tile that names it. */
   protected handlerFor(handler: T['handler']): () => void {
-    return () => {
-      void openTile(tileFor(this.tiles, handler), (screen) => pushScreen(this.nav, screen));
-    };
+    return () => this.tap(tileFor(this.tiles, handler));
   }
 
-  tap(tile: T): void {
-    (this as unknown as Record<T['handler'], () => void>)[tile.handler as T['handler']]();
+  /** Logs the tile's line, if it has one, and pushes its screen. */
+  protected tap(tile: T): void {
+    void openTile(tile, (screen) => pushScreen(this.nav, screen));
   }
 }

@@ -4,7 +4,7 @@ import type { ScreenName } from '../../app/screens';
 export interface Tile {
   readonly caption: string;
   readonly icon: string;
-  /** The screen's member that a tap runs. */
+  /** The name of the screen's member that opens the tile. */
   readonly handler: string;
   readonly screen: ScreenName;
   /** The debug line that the handler writes before it pushes; none on the home screen. */
