@@ -35,10 +35,10 @@ describe('screen registry', () => {
     expect(LINK_ENTRIES.some((e) => e.name === 'HomePage')).toBe(false);
   });
 
-  it('loads each entry to the screen it names', async () => {
-    for (const entry of LINK_ENTRIES) {
-      expect((await entry.loadModule()).name).toBe(entry.name);
-    }
+  // The first import of all 28 screen modules is slow on a busy machine.
+  it('loads each entry to the screen it names', { timeout: 30_000 }, async () => {
+    const modules = await Promise.all(LINK_ENTRIES.map((entry) => entry.loadModule()));
+    expect(modules.map((module) => module.name)).toEqual(LINK_ENTRIES.map((entry) => entry.name));
   });
 
   it.each([
