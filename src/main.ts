@@ -1,5 +1,5 @@
 import { bootstrapApplication } from '@angular/platform-browser';
-import { parseAppConfig, DEFAULT_LOCAL_BACKEND, type LocalBackend } from './app/app-config';
+import { parseAppConfig, DEFAULT_LOCAL_BACKEND } from './app/app-config';
 import { AppModule } from './app/app.module';
 import { LoginState } from './app/login-state';
 import { MyApp } from './app/my-app';
@@ -7,6 +7,7 @@ import { prefetchFirstScreen } from './app/screens';
 import { showStartupError } from './app/startup-error';
 import { DEPLOYED_SETTINGS } from './app/settings.generated';
 import { APP_CONFIG } from './app/tokens';
+import type { LocalBackend } from './backend/firebase';
 
 declare global {
   // Where the local backend listens, when it is not on its usual ports.

@@ -1,25 +1,9 @@
-/** The deployment settings, read once at start-up and never written. */
-export interface BackendConfig {
-  readonly apiKey: string;
-  readonly authDomain: string;
-  readonly databaseURL: string;
-  readonly projectId: string;
-  readonly storageBucket: string;
-  readonly messagingSenderId: string;
-}
+import type { BackendSettings, LocalBackend } from '../backend/firebase';
 
-export interface AppConfig {
-  readonly backendConfig: BackendConfig;
+/** The deployment settings, read once at start-up and never written. */
+export interface AppConfig extends BackendSettings {
   readonly adminEmail: string;
   readonly adUnitId: string;
-  /** Where the local backend listens; set only when the app runs against it. */
-  readonly localBackend?: LocalBackend;
-}
-
-export interface LocalBackend {
-  readonly authHost: string;
-  readonly databaseHost: string;
-  readonly databasePort: number;
 }
 
 export type ConfigResult =

@@ -8,6 +8,8 @@ import { AuthClient } from '../backend/auth-client';
 import { DatabaseClient } from '../backend/database-client';
 import { loadFirebase } from '../backend/firebase';
 import { LoginState } from './login-state';
+import { SCREEN_PAGES } from './navigator';
+import { pageOf } from './screens';
 import { APP_CONFIG, FIREBASE } from './tokens';
 
 /**
@@ -30,5 +32,6 @@ export const AppModule: ApplicationConfig = {
     },
     { provide: AuthClient, useFactory: (sdk: never) => new AuthClient(sdk), deps: [FIREBASE] },
     { provide: LoginState, useFactory: () => new LoginState(localStorage) },
+    { provide: SCREEN_PAGES, useValue: pageOf },
   ],
 };

@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { chooseRoot, deepLinkScreen, withinTime, type SignedInUser } from './root-choice';
+import type { SignedInUser } from '../backend/auth-client';
+import { chooseRoot, deepLinkScreen, withinTime } from './root-choice';
 
 const ADMIN = 'admin@example.com';
 

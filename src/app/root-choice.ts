@@ -1,10 +1,7 @@
+import type { SignedInUser } from '../backend/auth-client';
 import type { LoginState } from './login-state';
 
 export type RootScreen = 'QuendrellPage' | 'HomePage' | 'LoginPage';
-
-export interface SignedInUser {
-  readonly email: string;
-}
 
 /**
  * Start-up's choice of the first screen. The service is asked for the

@@ -1,4 +1,5 @@
-import type { IonNav } from '@ionic/angular';
+import type { Type } from '@angular/core';
+import type { ScreenName } from './navigator';
 import type { ScreenLoader, ScreenModule } from './screen';
 import {
   entryForSegment,
@@ -8,48 +9,16 @@ import {
   segmentFromHash,
 } from './screen-registry';
 
-/** The screens that the root module declares, by class name. */
-export type ScreenName =
-  | 'HomePage'
-  | 'AccountPage'
-  | 'AboutPage'
-  | 'AddkdnPage'
-  | 'AdminAreaPage'
-  | 'BioGkPage'
-  | 'ChemGkPage'
-  | 'EcoGkPage'
-  | 'ComputerGkPage'
-  | 'GanPage'
-  | 'AuthGkPage'
-  | 'HistGkPage'
-  | 'IndiaGkPage'
-  | 'ForgotPassPage'
-  | 'KnowledgeworldPage'
-  | 'LoginPage'
-  | 'PoliGkPage'
-  | 'PysGkPage'
-  | 'QuestionsPage'
-  | 'PapersPage'
-  | 'ReasGkPage'
-  | 'SelectGkPage'
-  | 'QuendrellPage'
-  | 'SpoGkPage'
-  | 'SyllabusPage'
-  | 'WorldGkPage'
-  | 'SignUpPage'
-  | 'KnowledgedescPage';
-
 export const ROOT_SCREENS: ReadonlyMap<string, ScreenLoader> = new Map([
   [HOME_SCREEN, loadHome],
   ...LINK_ENTRIES.filter((e) => e.inRootModule).map((e) => [e.name, e.loadModule] as const),
 ]);
 
-/** Pushes a new instance of a screen on the stack. */
-export async function pushScreen(nav: IonNav, name: ScreenName): Promise<void> {
+/** The page of a screen of the root module; its module is loaded the first time. */
+export async function pageOf(name: ScreenName): Promise<Type<unknown>> {
   const load = ROOT_SCREENS.get(name);
   if (!load) throw new Error(`${name} is not a screen of the app`);
-  const { page } = await loaded(load);
-  await nav.push(page);
+  return (await loaded(load)).page;
 }
 
 const NAMES = new WeakMap<object, string>();

@@ -1,6 +1,10 @@
-import type { SignedInUser } from '../app/root-choice';
 import { AuthError, NO_ANSWER_TEXT, toAuthError } from './auth-errors';
 import type { FirebaseHandles } from './firebase';
+
+/** A user as the authentication service reports one. */
+export interface SignedInUser {
+  readonly email: string;
+}
 
 /** Every operation ends within this bound, as a failure when the service is silent. */
 export const AUTH_TIMEOUT_MS = 30_000;

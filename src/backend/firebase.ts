@@ -1,7 +1,30 @@
 import type { FirebaseApp } from 'firebase/app';
 import type { Auth } from 'firebase/auth';
 import type { Database } from 'firebase/database';
-import type { AppConfig } from '../app/app-config';
+
+/** The backend project's values, handed together to the SDK's initialisation. */
+export interface BackendConfig {
+  readonly apiKey: string;
+  readonly authDomain: string;
+  readonly databaseURL: string;
+  readonly projectId: string;
+  readonly storageBucket: string;
+  readonly messagingSenderId: string;
+}
+
+/** Where the local backend listens. */
+export interface LocalBackend {
+  readonly authHost: string;
+  readonly databaseHost: string;
+  readonly databasePort: number;
+}
+
+/** What the backend is initialised from. */
+export interface BackendSettings {
+  readonly backendConfig: BackendConfig;
+  /** Set only when the app runs against the local backend. */
+  readonly localBackend?: LocalBackend;
+}
 
 export interface FirebaseHandles {
   readonly app: FirebaseApp;
@@ -16,7 +39,7 @@ export interface FirebaseHandles {
  * The database handle is given out only after the signed-in user (if any)
  * has been restored, so that no read is sent before its credentials.
  */
-export async function loadFirebase(config: AppConfig): Promise<FirebaseHandles> {
+export async function loadFirebase(config: BackendSettings): Promise<FirebaseHandles> {
   const [appSdk, authSdk, dbSdk] = await Promise.all([
     import('firebase/app'),
     import('firebase/auth'),

@@ -4,11 +4,10 @@ import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
-import { IonNav } from '@ionic/angular/ion-nav';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { LoginState } from '../../app/login-state';
-import { pushScreen } from '../../app/screens';
+import { injectNavigator } from '../../app/navigator';
 import { AuthClient } from '../../backend/auth-client';
 import { toAuthError } from '../../backend/auth-errors';
 import { ScreenPage } from '../shared/screen-page';
@@ -22,7 +21,7 @@ import { ScreenPage } from '../shared/screen-page';
 export class AccountPage extends ScreenPage {
   protected readonly screenName = 'AccountPage';
 
-  private readonly nav = inject(IonNav);
+  private readonly navigator = injectNavigator();
   private readonly loginState = inject(LoginState);
   private readonly auth = inject(AuthClient);
 
@@ -40,6 +39,6 @@ export class AccountPage extends ScreenPage {
       const error = toAuthError(reason);
       console.log(`service sign-out failed: ${error.code} ${error.text}`);
     }
-    await pushScreen(this.nav, 'LoginPage');
+    await this.navigator.push('LoginPage');
   }
 }

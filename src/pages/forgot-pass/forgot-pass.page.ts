@@ -5,10 +5,9 @@ import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { IonInput } from '@ionic/angular/ion-input';
-import { IonNav } from '@ionic/angular/ion-nav';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
-import { pushScreen } from '../../app/screens';
+import { injectNavigator } from '../../app/navigator';
 import { AuthClient } from '../../backend/auth-client';
 import { toAuthError } from '../../backend/auth-errors';
 import { CHECK_FAILED_TITLE, checkForm, emailInputText, resetChecks } from '../login/form-checks';
@@ -36,7 +35,7 @@ export class ForgotPassPage extends ScreenPage {
 
   email = '';
 
-  private readonly nav = inject(IonNav);
+  private readonly navigator = injectNavigator();
   private readonly auth = inject(AuthClient);
   private readonly overlays = inject(Overlays);
 
@@ -58,7 +57,7 @@ export class ForgotPassPage extends ScreenPage {
         console.log('email sent');
         this.overlays.alert('Success', 'check your email and follow link to reset password.');
         // The alert stays in front of the new sign-in screen until "OK".
-        void pushScreen(this.nav, 'LoginPage');
+        void this.navigator.push('LoginPage');
       },
       (reason: unknown) => {
         const error = toAuthError(reason);

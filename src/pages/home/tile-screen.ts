@@ -1,6 +1,5 @@
-import { Directive, inject } from '@angular/core';
-import { IonNav } from '@ionic/angular/ion-nav';
-import { pushScreen } from '../../app/screens';
+import { Directive } from '@angular/core';
+import { injectNavigator } from '../../app/navigator';
 import { ScreenPage } from '../shared/screen-page';
 import { openTile, tileFor, type Tile } from './tiles';
 
@@ -11,7 +10,7 @@ import { openTile, tileFor, type Tile } from './tiles';
 @Directive()
 export abstract class TileScreen<T extends Tile> extends ScreenPage {
   abstract readonly tiles: readonly T[];
-  private readonly nav = inject(IonNav);
+  private readonly navigator = injectNavigator();
 
   /** The handler of the table's tile that names it. */
   protected handlerFor(handler: T['handler']): () => void {
@@ -20,6 +19,6 @@ export abstract class TileScreen<T extends Tile> extends ScreenPage {
 
   /** Logs the tile's line, if it has one, and pushes its screen. */
   protected tap(tile: T): void {
-    void openTile(tile, (screen) => pushScreen(this.nav, screen));
+    void openTile(tile, (screen) => this.navigator.push(screen));
   }
 }

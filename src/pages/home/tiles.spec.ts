@@ -2,7 +2,8 @@ import { provideZonelessChangeDetection, type Type } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { IonNav } from '@ionic/angular/ion-nav';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { nameOfPage } from '../../app/screens';
+import { SCREEN_PAGES } from '../../app/navigator';
+import { nameOfPage, pageOf } from '../../app/screens';
 import { APP_CONFIG } from '../../app/tokens';
 import { AdsClient, NATIVE_PLATFORM } from '../../backend/ads-client';
 import { SelectGkPage } from '../select-gk/select-gk.page';
@@ -107,6 +108,7 @@ function setUp(options: { native?: boolean; outcome?: Parameters<typeof fakeAds>
     providers: [
       provideZonelessChangeDetection(),
       { provide: IonNav, useValue: nav },
+      { provide: SCREEN_PAGES, useValue: pageOf },
       { provide: AdsClient, useValue: ads },
       { provide: APP_CONFIG, useValue: { adUnitId: UNIT } },
       { provide: NATIVE_PLATFORM, useValue: () => options.native ?? false },

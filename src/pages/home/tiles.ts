@@ -1,4 +1,4 @@
-import type { ScreenName } from '../../app/screens';
+import type { ScreenName } from '../../app/navigator';
 
 /** A tile of the home screen or of the category picker. */
 export interface Tile {

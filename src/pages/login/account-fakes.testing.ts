@@ -2,10 +2,10 @@ import type { Type } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { IonNav } from '@ionic/angular/ion-nav';
 import { LoginState, type KeyValueStore } from '../../app/login-state';
-import type { SignedInUser } from '../../app/root-choice';
-import { nameOfPage } from '../../app/screens';
+import { SCREEN_PAGES } from '../../app/navigator';
+import { nameOfPage, pageOf } from '../../app/screens';
 import { APP_CONFIG } from '../../app/tokens';
-import { AuthClient } from '../../backend/auth-client';
+import { AuthClient, type SignedInUser } from '../../backend/auth-client';
 import { DatabaseClient } from '../../backend/database-client';
 import { Overlays } from '../shared/overlays';
 
@@ -145,6 +145,7 @@ export class AccountWorld {
     TestBed.configureTestingModule({
       providers: [
         { provide: IonNav, useValue: this.nav },
+        { provide: SCREEN_PAGES, useValue: pageOf },
         { provide: Overlays, useValue: this.overlayService },
         { provide: AuthClient, useValue: this.auth },
         { provide: DatabaseClient, useValue: this.db },

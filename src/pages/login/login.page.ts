@@ -2,9 +2,8 @@ import { Component, inject } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonInput } from '@ionic/angular/ion-input';
-import { IonNav } from '@ionic/angular/ion-nav';
 import { describeStored, LoginState } from '../../app/login-state';
-import { pushScreen } from '../../app/screens';
+import { injectNavigator } from '../../app/navigator';
 import { APP_CONFIG } from '../../app/tokens';
 import { AuthClient } from '../../backend/auth-client';
 import { toAuthError } from '../../backend/auth-errors';
@@ -34,7 +33,7 @@ export class LoginPage extends ScreenPage {
   email = '';
   password = '';
 
-  private readonly nav = inject(IonNav);
+  private readonly navigator = injectNavigator();
   private readonly auth = inject(AuthClient);
   private readonly overlays = inject(Overlays);
   private readonly loginState = inject(LoginState);
@@ -63,7 +62,7 @@ export class LoginPage extends ScreenPage {
         if (admin) console.log('its admin');
         this.loginState.recordSignIn(user.email);
         try {
-          await pushScreen(this.nav, admin ? 'QuendrellPage' : 'HomePage');
+          await this.navigator.push(admin ? 'QuendrellPage' : 'HomePage');
         } finally {
           overlay.dismiss();
         }
@@ -79,11 +78,11 @@ export class LoginPage extends ScreenPage {
 
   /** "Create Account". */
   signUp(): void {
-    void pushScreen(this.nav, 'SignUpPage');
+    void this.navigator.push('SignUpPage');
   }
 
   /** "Forgot Password?". */
   resetPass(): void {
-    void pushScreen(this.nav, 'ForgotPassPage');
+    void this.navigator.push('ForgotPassPage');
   }
 }

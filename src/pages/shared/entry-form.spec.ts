@@ -3,6 +3,8 @@ import { AlertController } from '@ionic/angular/alert-controller';
 import { IonNav } from '@ionic/angular/ion-nav';
 import type { MockInstance } from 'vitest';
 import { LoginState } from '../../app/login-state';
+import { SCREEN_PAGES } from '../../app/navigator';
+import { pageOf } from '../../app/screens';
 import { AuthClient } from '../../backend/auth-client';
 import nodes from '../../backend/content-nodes.json';
 import { DatabaseClient, RecordNotSaved } from '../../backend/database-client';
@@ -28,6 +30,7 @@ function world() {
   TestBed.configureTestingModule({
     providers: [
       { provide: IonNav, useValue: { push } },
+      { provide: SCREEN_PAGES, useValue: pageOf },
       { provide: DatabaseClient, useValue: db.client },
       { provide: AlertController, useValue: overlays.alerts },
       { provide: AuthClient, useValue: auth },

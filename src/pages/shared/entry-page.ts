@@ -1,8 +1,7 @@
 import { Directive, inject } from '@angular/core';
-import { IonNav } from '@ionic/angular/ion-nav';
 import { DatabaseClient } from '../../backend/database-client';
 import { recordKey } from '../../backend/record-key';
-import { pushScreen, type ScreenName } from '../../app/screens';
+import { injectNavigator, type ScreenName } from '../../app/navigator';
 import { addEntry, type AddRequest } from './entry-form';
 import { Overlays } from './overlays';
 import { ScreenPage } from './screen-page';
@@ -13,7 +12,7 @@ import { ScreenPage } from './screen-page';
  */
 @Directive()
 export abstract class EntryPage extends ScreenPage {
-  protected readonly nav = inject(IonNav);
+  private readonly navigator = injectNavigator();
   private readonly db = inject(DatabaseClient);
   private readonly overlays = inject(Overlays);
 
@@ -33,7 +32,7 @@ export abstract class EntryPage extends ScreenPage {
   }
 
   protected push(name: ScreenName): void {
-    void pushScreen(this.nav, name);
+    void this.navigator.push(name);
   }
 }
 

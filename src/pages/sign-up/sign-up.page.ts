@@ -2,9 +2,8 @@ import { Component, inject } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonInput } from '@ionic/angular/ion-input';
-import { IonNav } from '@ionic/angular/ion-nav';
 import { LoginState } from '../../app/login-state';
-import { pushScreen } from '../../app/screens';
+import { injectNavigator } from '../../app/navigator';
 import { AuthClient } from '../../backend/auth-client';
 import { toAuthError } from '../../backend/auth-errors';
 import { USER_INFO_NODE, type UserInfoRecord } from '../../backend/content-store';
@@ -34,7 +33,7 @@ export class SignUpPage extends ScreenPage {
   password = '';
   mobile = '';
 
-  private readonly nav = inject(IonNav);
+  private readonly navigator = injectNavigator();
   private readonly auth = inject(AuthClient);
   private readonly db = inject(DatabaseClient);
   private readonly overlays = inject(Overlays);
@@ -65,7 +64,7 @@ export class SignUpPage extends ScreenPage {
         this.loginState.recordEmail(user.email);
         overlay.dismiss();
         this.loginState.recordLogin();
-        void pushScreen(this.nav, 'HomePage');
+        void this.navigator.push('HomePage');
       },
       (reason: unknown) => {
         const error = toAuthError(reason);
@@ -78,6 +77,6 @@ export class SignUpPage extends ScreenPage {
 
   /** "Already Account? Login.": a fresh sign-in screen on top; this one stays beneath. */
   goLogin(): void {
-    void pushScreen(this.nav, 'LoginPage');
+    void this.navigator.push('LoginPage');
   }
 }
