@@ -1,19 +1,18 @@
 import { describe, expect, it } from 'vitest';
-import {
-  entryForSegment,
-  LINK_ENTRIES,
-  segmentFor,
-  segmentFromHash,
-  segmentOf,
-} from './screen-registry';
+import { entryForSegment, LINK_ENTRIES, segmentFromHash, segmentOf } from './screen-registry';
+
+/** The route segment rule: the name less "Page", its capitalised words in lower case, joined by "-". */
+function segmentFor(name: string): string {
+  return (name.replace(/Page$/, '').match(/[A-Z][a-z0-9]*/g) ?? [])
+    .map((w) => w.toLowerCase())
+    .join('-');
+}
 
 describe('screen registry', () => {
   it('has 28 link entries whose segments follow the naming rule and are distinct', () => {
     expect(LINK_ENTRIES).toHaveLength(28);
     for (const entry of LINK_ENTRIES) {
       expect(entry.segment).toBe(segmentFor(entry.name));
-      expect(entry.priority).toBe('low');
-      expect(entry.defaultHistory).toEqual([]);
     }
     expect(new Set(LINK_ENTRIES.map((e) => e.segment)).size).toBe(28);
   });

@@ -4,11 +4,11 @@ export interface LinkEntry {
   /** The text of the screen's class name. */
   readonly name: string;
   readonly segment: string;
-  /** The screen's own module, loaded the first time it is needed. */
+  /**
+   * The screen's own module, loaded the first time it is needed and never
+   * ahead of use. A screen opened by its segment opens alone.
+   */
   readonly loadModule: ScreenLoader;
-  readonly priority: 'low';
-  /** Screens placed beneath it when opened by its segment: none, it opens alone. */
-  readonly defaultHistory: readonly string[];
   /** Whether the root module declares the screen; one screen lives only in its own module. */
   readonly inRootModule: boolean;
 }
@@ -19,14 +19,7 @@ function link(
   inRootModule: boolean,
   loadModule: ScreenLoader,
 ): LinkEntry {
-  return {
-    name,
-    segment,
-    loadModule: once(loadModule),
-    priority: 'low',
-    defaultHistory: [],
-    inRootModule,
-  };
+  return { name, segment, loadModule: once(loadModule), inRootModule };
 }
 
 function once(load: ScreenLoader): ScreenLoader {
@@ -141,13 +134,6 @@ export function entryForSegment(segment: string): LinkEntry | undefined {
 /** The segment of a screen; none for the home screen. */
 export function segmentOf(name: string): string | undefined {
   return BY_NAME.get(name)?.segment;
-}
-
-/** The route segment rule: the name less "Page", its capitalised words in lower case, joined by "-". */
-export function segmentFor(name: string): string {
-  return (name.replace(/Page$/, '').match(/[A-Z][a-z0-9]*/g) ?? [])
-    .map((w) => w.toLowerCase())
-    .join('-');
 }
 
 /** The deep-link form: "#/segment". Gives the segment, or undefined for none. */

@@ -47,7 +47,6 @@ export type Keyed<R> = R & { readonly key: string };
 export const QA_FIELDS = ['question', 'answer'] as const;
 export const KNOWLEDGE_FIELDS = ['header', 'desc'] as const;
 export const PAPER_FIELDS = ['year', 'link'] as const;
-export const USER_INFO_FIELDS = ['email', 'mobile'] as const;
 export const LEGACY_QA_FIELDS = ['q', 'a'] as const;
 
 /**

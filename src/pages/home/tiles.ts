@@ -52,9 +52,6 @@ function tile<H extends string, S extends ScreenName>(
   return { caption, icon: `assets/imgs/${picture}.png`, handler, log, screen } as const;
 }
 
-export type HomeHandler = (typeof HOME_TILES)[number]['handler'];
-export type PickerHandler = (typeof PICKER_TILES)[number]['handler'];
-
 /** What a tap on a tile does: log its line, if it has one, then push its screen. */
 export function openTile(
   tile: Tile,
