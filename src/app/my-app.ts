@@ -61,7 +61,7 @@ export class MyApp {
   }
 
   /** Called by the stack after every push and pop. */
-  async stackChanged(): Promise<void> {
+  protected async stackChanged(): Promise<void> {
     this.rootShown();
     const nav = this.nav();
     this.history ??= new NavHistory(window.history, this.navElement().nativeElement);

@@ -41,7 +41,7 @@ import { ChosenNodeEntryPage } from '../shared/entry-page';
 })
 export class AddkdnPage extends ChosenNodeEntryPage {
   protected readonly screenName = 'AddkdnPage';
-  readonly feeds = FEEDS;
+  protected readonly feeds = FEEDS;
 
   header?: string;
   /** The description, line breaks included. */

@@ -40,10 +40,10 @@ export const CAROUSEL_OPTIONS: SwiperOptions = {
 })
 export class HomePage extends TileScreen<(typeof HOME_TILES)[number]> {
   protected readonly screenName = 'HomePage';
-  readonly tiles = HOME_TILES;
-  readonly pictures = CAROUSEL_PICTURES;
+  protected readonly tiles = HOME_TILES;
+  protected readonly pictures = CAROUSEL_PICTURES;
   /** Room is kept at the foot of the screen for the banner on a device. */
-  readonly native = inject(NATIVE_PLATFORM)();
+  protected readonly native = inject(NATIVE_PLATFORM)();
 
   readonly goQ = this.handlerFor('goQ');
   readonly goP = this.handlerFor('goP');

@@ -9,7 +9,7 @@ import { openTile, tileFor, type Tile } from './tiles';
  */
 @Directive()
 export abstract class TileScreen<T extends Tile> extends ScreenPage {
-  abstract readonly tiles: readonly T[];
+  protected abstract readonly tiles: readonly T[];
   private readonly navigator = injectNavigator();
 
   /** The handler of the table's tile that names it. */

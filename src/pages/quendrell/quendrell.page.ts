@@ -41,7 +41,7 @@ import { ChosenNodeEntryPage } from '../shared/entry-page';
 })
 export class QuendrellPage extends ChosenNodeEntryPage {
   protected readonly screenName = 'QuendrellPage';
-  readonly categories = CATEGORIES;
+  protected readonly categories = CATEGORIES;
 
   question?: string;
   answer?: string;

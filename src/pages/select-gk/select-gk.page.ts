@@ -27,7 +27,7 @@ import { PICKER_TILES } from '../home/tiles';
 })
 export class SelectGkPage extends TileScreen<(typeof PICKER_TILES)[number]> {
   protected readonly screenName = 'SelectGkPage';
-  readonly tiles = PICKER_TILES;
+  protected readonly tiles = PICKER_TILES;
 
   readonly goIGK = this.handlerFor('goIGK');
   readonly goWGK = this.handlerFor('goWGK');

@@ -31,11 +31,11 @@ export function runningText(text: string): string {
 @Directive()
 export abstract class KnowledgeFeedPage extends ScreenPage {
   protected screenName = '';
-  title = '';
+  protected title = '';
   /** Whether a long description wraps, or stays on one line cut off at the edge. */
-  wraps = true;
-  list?: LiveList<KnowledgeRecord>;
-  readonly runningText = runningText;
+  protected wraps = true;
+  protected list?: LiveList<KnowledgeRecord>;
+  protected readonly runningText = runningText;
   private readonly overlays = inject(Overlays);
   private readonly db = inject(DatabaseClient);
   private readonly destroyRef = inject(DestroyRef);

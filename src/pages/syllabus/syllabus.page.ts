@@ -17,6 +17,6 @@ import { SYLLABUS, SYLLABUS_PICTURE } from './syllabus-content';
 })
 export class SyllabusPage extends ScreenPage {
   protected readonly screenName = 'SyllabusPage';
-  readonly sections = SYLLABUS;
-  readonly picture = SYLLABUS_PICTURE;
+  protected readonly sections = SYLLABUS;
+  protected readonly picture = SYLLABUS_PICTURE;
 }
