@@ -1,22 +1,10 @@
-import { TestBed } from '@angular/core/testing';
-import { LoadingController } from '@ionic/angular/loading-controller';
 import type { PaperRecord } from '../../backend/content-store';
-import { DatabaseClient } from '../../backend/database-client';
-import { fakeDatabase, fakeOverlays } from '../shared/page-fakes';
+import { openContentScreen } from '../shared/page-fakes';
 import { PapersPage } from './papers.page';
 
 async function open() {
-  const db = fakeDatabase<Partial<PaperRecord>>();
-  const overlays = fakeOverlays();
-  TestBed.configureTestingModule({
-    providers: [
-      { provide: DatabaseClient, useValue: db.client },
-      { provide: LoadingController, useValue: overlays.loading },
-    ],
-  });
-  const fixture = TestBed.createComponent(PapersPage);
-  await fixture.whenStable();
-  const element = fixture.nativeElement as HTMLElement;
+  const { db, overlays, fixture, element } =
+    await openContentScreen<Partial<PaperRecord>>(PapersPage);
   const drawn = async () => {
     await fixture.whenStable();
     return [...element.querySelectorAll('.paper')].map((paper) => {
@@ -47,7 +35,9 @@ describe('PapersPage', () => {
       ]),
     );
     expect(db.openLiveList.mock.calls).toEqual([['/Papers', ['year', 'link']]]);
-    expect(fixture.componentInstance.Papers).toBe(db.openLiveList.mock.results[0].value);
+    expect((fixture.componentInstance as PapersPage).Papers).toBe(
+      db.openLiveList.mock.results[0].value,
+    );
     fixture.destroy();
     expect(db.close).toHaveBeenCalledTimes(1);
   });

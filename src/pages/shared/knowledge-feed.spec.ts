@@ -1,12 +1,9 @@
 import type { Type } from '@angular/core';
-import { TestBed } from '@angular/core/testing';
-import { LoadingController } from '@ionic/angular/loading-controller';
 import type { KnowledgeRecord } from '../../backend/content-store';
-import { DatabaseClient } from '../../backend/database-client';
 import { KnowledgedescPage } from '../knowledgedesc/knowledgedesc.page';
 import { KnowledgeworldPage } from '../knowledgeworld/knowledgeworld.page';
 import { runningText, type KnowledgeFeedPage } from './knowledge-feed';
-import { fakeDatabase, fakeOverlays } from './page-fakes';
+import { openContentScreen } from './page-fakes';
 
 const feeds: {
   screen: Type<KnowledgeFeedPage>;
@@ -26,17 +23,8 @@ const feeds: {
 ];
 
 async function open(screen: Type<KnowledgeFeedPage>) {
-  const db = fakeDatabase<Partial<KnowledgeRecord>>();
-  const overlays = fakeOverlays();
-  TestBed.configureTestingModule({
-    providers: [
-      { provide: DatabaseClient, useValue: db.client },
-      { provide: LoadingController, useValue: overlays.loading },
-    ],
-  });
-  const fixture = TestBed.createComponent(screen);
-  await fixture.whenStable();
-  const element = fixture.nativeElement as HTMLElement;
+  const { db, overlays, fixture, element } =
+    await openContentScreen<Partial<KnowledgeRecord>>(screen);
   const drawn = async () => {
     await fixture.whenStable();
     return [...element.querySelectorAll('.item')].map((item) => [

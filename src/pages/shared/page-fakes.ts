@@ -1,6 +1,9 @@
-import { signal } from '@angular/core';
+import { signal, type Type } from '@angular/core';
+import { TestBed } from '@angular/core/testing';
+import { LoadingController } from '@ionic/angular/loading-controller';
 import { vi } from 'vitest';
 import { toRecord } from '../../backend/content-store';
+import { DatabaseClient } from '../../backend/database-client';
 
 /**
  * Test stand-ins for what the screens inject: a database whose one live list
@@ -39,6 +42,21 @@ export function fakeOverlays() {
     loading: { create: overlay('loading') },
     alerts: { create: overlay('alert') },
   };
+}
+
+/** Builds a content screen on a fake database, with a busy overlay that records what it shows. */
+export async function openContentScreen<R extends object>(screen: Type<unknown>) {
+  const db = fakeDatabase<R>();
+  const overlays = fakeOverlays();
+  TestBed.configureTestingModule({
+    providers: [
+      { provide: DatabaseClient, useValue: db.client },
+      { provide: LoadingController, useValue: overlays.loading },
+    ],
+  });
+  const fixture = TestBed.createComponent(screen);
+  await fixture.whenStable();
+  return { db, overlays, fixture, element: fixture.nativeElement as HTMLElement };
 }
 
 /** Lets pending promise callbacks (overlay creation, lazy screen loading) run. */

@@ -1,8 +1,5 @@
 import type { Type } from '@angular/core';
-import { TestBed } from '@angular/core/testing';
-import { LoadingController } from '@ionic/angular/loading-controller';
 import type { QaRecord } from '../../backend/content-store';
-import { DatabaseClient } from '../../backend/database-client';
 import { AuthGkPage } from '../auth-gk/auth-gk.page';
 import { BioGkPage } from '../bio-gk/bio-gk.page';
 import { ChemGkPage } from '../chem-gk/chem-gk.page';
@@ -15,7 +12,7 @@ import { PysGkPage } from '../pys-gk/pys-gk.page';
 import { ReasGkPage } from '../reas-gk/reas-gk.page';
 import { SpoGkPage } from '../spo-gk/spo-gk.page';
 import { WorldGkPage } from '../world-gk/world-gk.page';
-import { fakeDatabase, fakeOverlays } from './page-fakes';
+import { openContentScreen } from './page-fakes';
 import type { QuestionBankPage } from './question-bank';
 
 const banks: { screen: Type<QuestionBankPage>; title: string; node: string; member: string }[] = [
@@ -35,17 +32,7 @@ const banks: { screen: Type<QuestionBankPage>; title: string; node: string; memb
 
 describe.each(banks)('$title', ({ screen, title, node, member }) => {
   it(`reads ${node} beneath its overlay, draws it numbered and closes it with the screen`, async () => {
-    const db = fakeDatabase<Partial<QaRecord>>();
-    const overlays = fakeOverlays();
-    TestBed.configureTestingModule({
-      providers: [
-        { provide: DatabaseClient, useValue: db.client },
-        { provide: LoadingController, useValue: overlays.loading },
-      ],
-    });
-    const fixture = TestBed.createComponent(screen);
-    await fixture.whenStable();
-    const element = fixture.nativeElement as HTMLElement;
+    const { db, overlays, fixture, element } = await openContentScreen<Partial<QaRecord>>(screen);
 
     expect(db.openLiveList.mock.calls).toEqual([[node, ['question', 'answer']]]);
     expect((fixture.componentInstance as unknown as Record<string, unknown>)[member]).toBe(
