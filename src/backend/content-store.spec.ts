@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { nodePath, QA_FIELDS, toRecord } from './content-store';
+import { nodePath, QA_FIELDS, storedAsWritten, toRecord } from './content-store';
 import { DatabaseClient, RecordNotSaved } from './database-client';
 import type { FirebaseHandles } from './firebase';
 
@@ -8,7 +8,10 @@ describe('record mapping', () => {
     { value: { question: 'Q', answer: 'A' }, record: { question: 'Q', answer: 'A' } },
     { value: { question: 'Q' }, record: { question: 'Q', answer: '' } },
     { value: { answer: 'A', extra: 'x' }, record: { question: '', answer: 'A' } },
-    { value: { question: 7, answer: null }, record: { question: '', answer: '' } },
+    { value: { question: 7, answer: null }, record: { question: '7', answer: '' } },
+    { value: { question: 2019.5, answer: false }, record: { question: '2019.5', answer: 'false' } },
+    { value: { question: 0, answer: true }, record: { question: '0', answer: 'true' } },
+    { value: { question: { nested: 'x' }, answer: ['a'] }, record: { question: '', answer: '' } },
     { value: 'not a record', record: { question: '', answer: '' } },
     {
       value: { question: '  <b>as typed</b>\n', answer: '' },
@@ -29,34 +32,83 @@ describe('record mapping', () => {
 });
 
 describe('DatabaseClient.setRecord', () => {
-  function client(set: (...args: unknown[]) => Promise<void>) {
-    const dbSdk = { ref: (_db: unknown, path: string) => path, set };
-    return new DatabaseClient(Promise.resolve({ db: {}, dbSdk } as unknown as FirebaseHandles));
+  const refused = async () => {
+    throw new Error('PERMISSION_DENIED: Permission denied');
+  };
+  /** A client whose SDK writes with `set` and answers a read of the key with `stored`. */
+  function client(set: (...args: unknown[]) => Promise<void>, stored?: { value: unknown }) {
+    const reads: string[] = [];
+    const dbSdk = {
+      ref: (_db: unknown, path: string) => path,
+      set,
+      onValue: (
+        path: string,
+        next: (snapshot: { val(): unknown }) => void,
+        cancel: (error: Error) => void,
+      ) => {
+        reads.push(path);
+        if (stored) next({ val: () => stored.value });
+        else cancel(new Error('permission_denied'));
+        return () => undefined;
+      },
+    };
+    const db = new DatabaseClient(Promise.resolve({ db: {}, dbSdk } as unknown as FirebaseHandles));
+    return { db, reads };
   }
 
-  it('sets the whole record under node/key', async () => {
+  it('sets the whole record under node/key and reads nothing back', async () => {
     const calls: unknown[][] = [];
-    await client(async (...args) => void calls.push(args)).setRecord('india', 'k1', {
-      question: 'Q',
-      answer: 'A',
-    });
+    const { db, reads } = client(async (...args) => void calls.push(args));
+    await db.setRecord('india', 'k1', { question: 'Q', answer: 'A' });
     expect(calls).toEqual([['india/k1', { question: 'Q', answer: 'A' }]]);
+    expect(reads).toEqual([]);
   });
 
   it.each(['', '/'])('refuses a record with no node (%j) and writes nothing', async (node) => {
     const calls: unknown[][] = [];
-    const outcome = client(async (...args) => void calls.push(args)).setRecord(node, 'k1', {
+    const outcome = client(async (...args) => void calls.push(args)).db.setRecord(node, 'k1', {
       question: 'Q',
     });
     await expect(outcome).rejects.toBeInstanceOf(RecordNotSaved);
     expect(calls).toEqual([]);
   });
 
-  it("reports the service's refusal as a record not saved, with its reason", async () => {
-    const outcome = client(async () => {
-      throw new Error('PERMISSION_DENIED: Permission denied');
-    }).setRecord('india', 'k1', {});
-    await expect(outcome).rejects.toThrow(/PERMISSION_DENIED/);
-    await expect(outcome).rejects.toBeInstanceOf(RecordNotSaved);
+  it('counts a refused resend as saved when the key holds exactly the record', async () => {
+    const record = { question: 'Q', answer: 'A' };
+    const { db, reads } = client(refused, { value: { answer: 'A', question: 'Q' } });
+    await expect(db.setRecord('india', 'k1', record)).resolves.toBeUndefined();
+    expect(reads).toEqual(['india/k1']);
+  });
+
+  it.each([
+    { held: 'nothing', stored: { value: null } },
+    { held: 'another record', stored: { value: { question: 'Q', answer: 'other' } } },
+    { held: 'the record and more', stored: { value: { question: 'Q', answer: 'A', x: '' } } },
+    { held: 'a refused read', stored: undefined },
+  ])(
+    "reports the service's refusal as not saved, with its reason, when the key holds $held",
+    async ({ stored }) => {
+      const outcome = client(refused, stored).db.setRecord('india', 'k1', {
+        question: 'Q',
+        answer: 'A',
+      });
+      await expect(outcome).rejects.toThrow(/PERMISSION_DENIED/);
+      await expect(outcome).rejects.toBeInstanceOf(RecordNotSaved);
+    },
+  );
+});
+
+describe('a stored value against the record written', () => {
+  it.each([
+    { stored: { a: 'x', b: '' }, same: true },
+    { stored: { b: '', a: 'x' }, same: true },
+    { stored: { a: 'x' }, same: false },
+    { stored: { a: 'x', b: '', c: 'y' }, same: false },
+    { stored: { a: 'x', b: 0 }, same: false },
+    { stored: null, same: false },
+    { stored: 'x', same: false },
+    { stored: ['x', ''], same: false },
+  ])('$stored is the record written: $same', ({ stored, same }) => {
+    expect(storedAsWritten({ a: 'x', b: '' }, stored)).toBe(same);
   });
 });

@@ -50,8 +50,19 @@ export const PAPER_FIELDS = ['year', 'link'] as const;
 export const LEGACY_QA_FIELDS = ['q', 'a'] as const;
 
 /**
- * Maps a stored child to a record of the given fields. A missing or
- * non-text field reads as the empty text; other fields are ignored.
+ * The text a stored field is drawn as: a text as it stands, a number or a
+ * true/false as its text (records filled from outside the app may hold them),
+ * anything else (missing, null, a nested object) as the empty text.
+ */
+export function fieldText(value: unknown): string {
+  if (typeof value === 'string') return value;
+  if (typeof value === 'number' || typeof value === 'boolean') return String(value);
+  return '';
+}
+
+/**
+ * Maps a stored child to a record of the given fields, each as `fieldText`
+ * gives it; other fields are ignored.
  */
 export function toRecord<F extends string>(
   fields: readonly F[],
@@ -62,8 +73,25 @@ export function toRecord<F extends string>(
     value !== null && typeof value === 'object' ? (value as Record<string, unknown>) : {};
   const record = { key } as Record<string, string>;
   for (const field of fields) {
-    const text = source[field];
-    record[field] = typeof text === 'string' ? text : '';
+    record[field] = fieldText(source[field]);
   }
   return record as Keyed<Record<F, string>>;
+}
+
+/**
+ * Whether a stored value is exactly the record that was written: the same
+ * fields holding the same values, nothing more and nothing less.
+ */
+export function storedAsWritten(written: object, stored: unknown): boolean {
+  if (stored === null || typeof stored !== 'object' || Array.isArray(stored)) return false;
+  const want = Object.entries(written as Record<string, unknown>);
+  const have = stored as Record<string, unknown>;
+  return (
+    Object.keys(have).length === want.length &&
+    want.every(([field, value]) =>
+      value !== null && typeof value === 'object'
+        ? storedAsWritten(value, have[field])
+        : have[field] === value,
+    )
+  );
 }

@@ -52,7 +52,7 @@ describe('a live list follows the child events of its node', () => {
 
     sdk.fire('added', 'a', qa('A'), null);
     sdk.fire('added', 'c', qa('C'), 'a');
-    sdk.fire('added', 'e', { question: 7 }, 'c');
+    sdk.fire('added', 'e', { answer: null }, 'c');
     expect(list.records()).toEqual([]);
     await flush();
     seen();
