@@ -1,5 +1,5 @@
 import { signal, type Signal } from '@angular/core';
-import { nodePath, toRecord, type Keyed } from './content-store';
+import { nodePath, storedAsWritten, toRecord, type Keyed } from './content-store';
 import { OrderedRecords } from './ordered-records';
 import type { FirebaseHandles } from './firebase';
 
@@ -131,15 +131,40 @@ export class DatabaseClient {
   /**
    * Sets a whole record under its key. The promise settles when the service
    * has stored it (or refused it); a write with no node is refused here.
+   *
+   * A refusal is checked against what the key holds: when the acknowledgement
+   * of a write is lost with its connection, the SDK sends it again, and the
+   * write-once rules refuse that second send although the first one stored
+   * the record. A key that holds exactly this record counts as saved.
    */
   async setRecord(node: string, key: string, record: object): Promise<void> {
     const path = nodePath(node);
     if (path === '') throw new RecordNotSaved('no node was chosen for it');
     const { db, dbSdk } = await this.sdk;
+    const ref = dbSdk.ref(db, `${path}/${key}`);
     try {
-      await dbSdk.set(dbSdk.ref(db, `${path}/${key}`), record);
+      await dbSdk.set(ref, record);
     } catch (error) {
+      if (storedAsWritten(record, await readOnce(dbSdk, ref))) return;
       throw new RecordNotSaved(error instanceof Error ? error.message : String(error));
     }
   }
+}
+
+/** One read of a child from the service; undefined when the read is refused. */
+function readOnce(
+  dbSdk: FirebaseHandles['dbSdk'],
+  ref: ReturnType<FirebaseHandles['dbSdk']['ref']>,
+): Promise<unknown> {
+  // A listener rather than get(): the local database server never answers get().
+  return new Promise((resolve) =>
+    dbSdk.onValue(
+      ref,
+      (snapshot) => resolve(snapshot.val()),
+      () => resolve(undefined),
+      {
+        onlyOnce: true,
+      },
+    ),
+  );
 }
