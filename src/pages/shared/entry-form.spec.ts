@@ -146,6 +146,9 @@ describe('an add on the entry screens', () => {
       vi.spyOn(form, 'guid').mockImplementation(() => keys.shift() ?? '');
 
       form.add();
+      await vi.waitFor(() => expect(push).toHaveBeenCalledTimes(1));
+      await settle();
+      // Back on this form once the next one is in: "Add" adds again.
       form.add();
 
       expect(db.setRecord.mock.calls).toEqual([
@@ -155,6 +158,58 @@ describe('an add on the entry screens', () => {
       await vi.waitFor(() => expect(push).toHaveBeenCalledTimes(2));
     },
   );
+
+  it.each(typed)(
+    '$screen ignores taps while its next form is being pushed',
+    async ({ page, fill, node, record }) => {
+      const { db, push, create } = world();
+      let pushed!: (done: boolean) => void;
+      push.mockImplementation(() => new Promise<boolean>((resolve) => (pushed = resolve)));
+      const form = create(page);
+      fill(form as never);
+      log.mockClear();
+
+      form.add();
+      await vi.waitFor(() => expect(push).toHaveBeenCalledTimes(1));
+      form.add();
+      form.add();
+      expect(db.setRecord).toHaveBeenCalledTimes(1);
+      expect(log).toHaveBeenCalledTimes(1);
+
+      pushed(true);
+      await settle();
+      form.add();
+      expect(db.setRecord.mock.calls.map(([n, , r]) => [n, r])).toEqual([
+        [node, record],
+        [node, record],
+      ]);
+    },
+  );
+
+  it('counts the adds that the service has not confirmed, on every entry screen', async () => {
+    const { db, create } = world();
+    const answers: { resolve(): void; reject(error: Error): void }[] = [];
+    db.setRecord.mockImplementation(
+      () => new Promise<void>((resolve, reject) => answers.push({ resolve, reject })),
+    );
+    const papers = create(AdminAreaPage);
+    const console = create(QuendrellPage);
+    expect(papers.unsent.text()).toBe('');
+
+    papers.add();
+    console.choose('pys');
+    console.add();
+    expect([papers.unsent.text(), console.unsent.text()]).toEqual([
+      '2 not sent yet',
+      '2 not sent yet',
+    ]);
+    answers[0].resolve();
+    await settle();
+    expect(console.unsent.text()).toBe('1 not sent yet');
+    answers[1].reject(new RecordNotSaved('PERMISSION_DENIED'));
+    await settle();
+    expect(console.unsent.text()).toBe('');
+  });
 
   it.each<{ screen: string; page: Screen; choice?: string; fields: string[] }>([
     { screen: 'QuendrellPage', page: QuendrellPage, choice: 'gio', fields: ['question', 'answer'] },

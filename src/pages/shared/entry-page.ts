@@ -5,6 +5,7 @@ import { injectNavigator, type ScreenName } from '../../app/navigator';
 import { addEntry, type AddRequest } from './entry-form';
 import { Overlays } from './overlays';
 import { ScreenPage } from './screen-page';
+import { UnsentAdds } from './unsent-adds';
 
 /**
  * What the three administration screens share: a fresh key per record, a
@@ -15,6 +16,10 @@ export abstract class EntryPage extends ScreenPage {
   private readonly navigator = injectNavigator();
   private readonly db = inject(DatabaseClient);
   private readonly overlays = inject(Overlays);
+  /** The adds of this device still waiting for the service, shown on every entry screen. */
+  readonly unsent = inject(UnsentAdds);
+  /** Set from an add until its next form is in: further taps on this form do nothing. */
+  private nextFormComing = false;
 
   /** A fresh record key. */
   guid(): string {
@@ -22,11 +27,16 @@ export abstract class EntryPage extends ScreenPage {
   }
 
   protected submit(request: AddRequest, next: ScreenName): void {
+    // A second tap while the next form slides in would add the record twice.
+    if (this.nextFormComing) return;
     addEntry(request, {
       log: (line) => console.log(line),
       key: () => this.guid(),
-      setRecord: (node, key, record) => this.db.setRecord(node, key, record),
-      pushNext: () => this.push(next),
+      setRecord: (node, key, record) => this.unsent.track(this.db.setRecord(node, key, record)),
+      pushNext: () => {
+        this.nextFormComing = true;
+        void this.navigator.push(next).finally(() => (this.nextFormComing = false));
+      },
       alert: (title, subTitle) => this.overlays.alert(title, subTitle),
     });
   }
