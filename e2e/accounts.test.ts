@@ -322,8 +322,8 @@ describe('account screens', () => {
     await page.goto(`${inject('appUrl')}/#/login`);
     await expect.poll(() => topScreen(page)).toBe('page-login');
     await page.evaluate(() => {
-      const times = ((window as unknown as { overlayTimes: Record<string, number> }).overlayTimes =
-        {});
+      const times: Record<string, number> = {};
+      (window as unknown as { overlayTimes: Record<string, number> }).overlayTimes = times;
       for (const event of ['ionLoadingDidPresent', 'ionLoadingWillDismiss'])
         document.addEventListener(event, () => (times[event] = Date.now()));
     });

@@ -1,5 +1,6 @@
-// npm test: formatting, lint, the unit tests (jsdom) and the Node-side suites
-// (database rules and browser tests on the local backend), in that order.
+// npm test: formatting, lint (app, tests, tools and benchmark), the browser tests' types, the unit
+// tests (jsdom) and the Node-side suites (database rules and browser tests on the local backend),
+// in that order.
 import { spawnSync } from 'node:child_process';
 import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -16,6 +17,8 @@ const report = (name) => join(reports, `${name}.json`);
 const steps = [
   ['format', [bin('prettier', 'bin/prettier.cjs'), '--check', '.']],
   ['lint', [bin('@angular/cli', 'bin/ng.js'), 'lint']],
+  // The browser tests run untyped under vitest: their types are checked here.
+  ['types', [bin('typescript', 'bin/tsc'), '--project', 'e2e/tsconfig.json']],
   [
     'unit',
     [

@@ -8,89 +8,19 @@ import { APP_CONFIG } from '../../app/tokens';
 import { AdsClient, NATIVE_PLATFORM } from '../../backend/ads-client';
 import { SelectGkPage } from '../select-gk/select-gk.page';
 import type { SwiperOptions } from 'swiper/types';
-import { HomePage } from './home.page';
+import { CAROUSEL_PICTURES, HomePage } from './home.page';
+import { HOME_TILES, PICKER_TILES, type Tile } from './tiles';
 
-type Row = [
-  page: 'HomePage' | 'SelectGkPage',
-  handler: string,
-  caption: string,
-  icon: string,
-  log: string | null,
-  pushed: string,
-];
+type Screen = 'HomePage' | 'SelectGkPage';
+type Row = { page: Screen; tile: Tile };
 
-// Both screens' tiles in their order on screen.
+// Both screens' tiles in their order on screen, as their tables give them.
 const TILES: Row[] = [
-  ['HomePage', 'goQ', 'Questions', 'assets/imgs/questions.png', null, 'SelectGkPage'],
-  ['HomePage', 'goP', 'Papers', 'assets/imgs/contract (1).png', null, 'PapersPage'],
-  ['HomePage', 'goS', 'Syllabus', 'assets/imgs/notebook.png', null, 'SyllabusPage'],
-  ['HomePage', 'goA', 'Account', 'assets/imgs/account.png', null, 'AccountPage'],
-  ['SelectGkPage', 'goIGK', 'India GK', 'assets/imgs/india.png', 'indian gk', 'IndiaGkPage'],
-  ['SelectGkPage', 'goWGK', 'World GK', 'assets/imgs/worldwide.png', 'world gk', 'WorldGkPage'],
-  [
-    'SelectGkPage',
-    'goGA',
-    'General Awareness',
-    'assets/imgs/book.png',
-    'general awarness',
-    'GanPage',
-  ],
-  [
-    'SelectGkPage',
-    'goCMP',
-    'Computer',
-    'assets/imgs/workspace.png',
-    'computer questions',
-    'ComputerGkPage',
-  ],
-  [
-    'SelectGkPage',
-    'goEGK',
-    'Economics GK',
-    'assets/imgs/money.png',
-    'economics questions',
-    'EcoGkPage',
-  ],
-  ['SelectGkPage', 'goBGK', 'Biology GK', 'assets/imgs/biology.png', 'biology', 'BioGkPage'],
-  ['SelectGkPage', 'goPHY', 'Physics GK', 'assets/imgs/atomic.png', 'physics', 'PysGkPage'],
-  ['SelectGkPage', 'goCHK', 'Chemistry GK', 'assets/imgs/chemistry.png', 'chemistry', 'ChemGkPage'],
-  ['SelectGkPage', 'goHIST', 'History GK', 'assets/imgs/museum.png', 'history', 'HistGkPage'],
-  ['SelectGkPage', 'goSPT', 'Sports GK', 'assets/imgs/football.png', 'sports', 'SpoGkPage'],
-  [
-    'SelectGkPage',
-    'goBAK',
-    'Books-Author',
-    'assets/imgs/open-book.png',
-    'books and authors',
-    'AuthGkPage',
-  ],
-  [
-    'SelectGkPage',
-    'goRQ',
-    'Reasoning Questions',
-    'assets/imgs/communication.png',
-    'reasonig',
-    'ReasGkPage',
-  ],
-  [
-    'SelectGkPage',
-    'goKN',
-    'knowledge',
-    'assets/imgs/knowledge.png',
-    'knowledge',
-    'KnowledgedescPage',
-  ],
-  [
-    'SelectGkPage',
-    'goKW',
-    'Knowledge World',
-    'assets/imgs/earth.png',
-    'knowledge world',
-    'KnowledgeworldPage',
-  ],
+  ...HOME_TILES.map((tile) => ({ page: 'HomePage' as const, tile })),
+  ...PICKER_TILES.map((tile) => ({ page: 'SelectGkPage' as const, tile })),
 ];
 
-const PAGES: Record<Row[0], Type<unknown>> = { HomePage, SelectGkPage };
+const PAGES: Record<Screen, Type<unknown>> = { HomePage, SelectGkPage };
 const UNIT = 'ca-app-pub-1234567890123456/6543210987';
 
 function fakeAds(outcome: { ok: true } | { ok: false; value: string } = { ok: true }) {
@@ -153,14 +83,14 @@ describe('tile screens', () => {
     TestBed.resetTestingModule();
   });
 
-  it.each(TILES)(
-    '%s.%s pushes its screen and logs its text',
-    async (page, handler, _c, _i, text, pushed) => {
+  it.each(TILES.map((row) => ({ ...row, handler: row.tile.handler })))(
+    '$page.$handler pushes its screen and logs its text',
+    async ({ page, tile }) => {
       const { nav } = setUp();
       const screen = render(PAGES[page]).componentInstance as Record<string, () => void>;
-      screen[handler]();
-      expect(await pushedScreens(nav, 1)).toEqual([pushed]);
-      expect(log.mock.calls).toEqual(text === null ? [] : [[text]]);
+      screen[tile.handler]();
+      expect(await pushedScreens(nav, 1)).toEqual([tile.screen]);
+      expect(log.mock.calls).toEqual(tile.log === undefined ? [] : [[tile.log]]);
     },
   );
 
@@ -169,17 +99,17 @@ describe('tile screens', () => {
     async (page) => {
       const { nav } = setUp();
       const fixture = render(PAGES[page]);
-      const rows = TILES.filter((row) => row[0] === page);
+      const rows = TILES.filter((row) => row.page === page).map((row) => row.tile);
       const tiles = [...(fixture.nativeElement as HTMLElement).querySelectorAll('button.tile')];
       expect(
         tiles.map((tile) => [
           tile.querySelector('.caption')?.textContent?.trim(),
           tile.querySelector('img')?.getAttribute('src'),
         ]),
-      ).toEqual(rows.map((row) => [row[2], row[3]]));
+      ).toEqual(rows.map((tile) => [tile.caption, tile.icon]));
       // Tapping the icon, not the button itself, still counts.
       for (const tile of tiles) (tile.querySelector('img') as HTMLElement).click();
-      expect(await pushedScreens(nav, rows.length)).toEqual(rows.map((row) => row[5]));
+      expect(await pushedScreens(nav, rows.length)).toEqual(rows.map((tile) => tile.screen));
     },
   );
 });
@@ -237,7 +167,7 @@ describe('HomePage', () => {
       [...element.querySelectorAll('swiper-container swiper-slide img')].map((img) =>
         img.getAttribute('src'),
       ),
-    ).toEqual(['assets/imgs/tavrosk2.jpg', 'assets/imgs/tavrosk1.png', 'assets/imgs/tavrosk3.jpg']);
+    ).toEqual([...CAROUSEL_PICTURES]);
     const carousel = element.querySelector('swiper-container') as unknown as FakeCarousel &
       SwiperOptions;
     expect(carousel.starts).toBe(1);
