@@ -3,6 +3,7 @@
 // browser tests make them (e2e/support/harness.ts).
 import { execFileSync } from 'node:child_process';
 import { randomUUID } from 'node:crypto';
+import { createVerifiedAccount } from '../tools/local-backend.mjs';
 
 export const API_KEY = 'demo-local-api-key';
 export const ADMIN_EMAIL = 'admin@example.com';
@@ -38,9 +39,13 @@ async function authCall(authHost, path, body) {
   return { ok: response.ok, body: await response.json() };
 }
 
-/** An account on the auth emulator (signed in when it exists already). */
+/**
+ * An account on the auth emulator (signed in when it exists already). The
+ * administrator's address is marked confirmed, as the local start makes it.
+ */
 export async function account(authHost, email = `user-${randomUUID().slice(0, 8)}@example.com`) {
   const password = `bench-${authHost}`;
+  if (email === ADMIN_EMAIL) return createVerifiedAccount(`http://${authHost}`, email, password);
   let reply = await authCall(authHost, 'accounts:signUp', {
     email,
     password,
@@ -60,6 +65,7 @@ export async function account(authHost, email = `user-${randomUUID().slice(0, 8)
     uid: reply.body.localId,
     idToken: reply.body.idToken,
     refreshToken: reply.body.refreshToken,
+    emailVerified: false,
   };
 }
 
@@ -70,7 +76,7 @@ function persistedUser(who) {
     value: JSON.stringify({
       uid: who.uid,
       email: who.email,
-      emailVerified: false,
+      emailVerified: who.emailVerified,
       isAnonymous: false,
       providerData: [
         {

@@ -8,7 +8,11 @@ import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { chromium } from 'playwright-core';
 import { freePort, startAuth, startDatabase } from '../tools/local-backend.mjs';
-import { writeSettingsModule } from '../tools/settings.mjs';
+import {
+  restoreSettingsModule,
+  settingsForBuild,
+  writeSettingsModule,
+} from '../tools/settings.mjs';
 import { firstScreenSizes, readBuild } from './chunks.mjs';
 import { account, ADMIN_EMAIL, BROWSER_ARGS, chromiumPath, device } from './device.mjs';
 import { serveBuilt } from './serve.mjs';
@@ -56,7 +60,8 @@ function build() {
   };
   if (NO_BUILD) return out;
   console.log('building the app, its unkeyed comparison build and the shell …');
-  writeSettingsModule(null);
+  // The benchmark measures the app on the local backend, built so on purpose.
+  const before = writeSettingsModule(settingsForBuild({ LOCAL_BACKEND: '1' }));
   try {
     const appBuild = (out, extra = []) =>
       execFileSync(
@@ -70,7 +75,7 @@ function build() {
     appBuild('dist/bench/app');
     appBuild('dist/bench/app-unkeyed', ['--define', 'REDRAW_WITHOUT_KEYS=true']);
   } finally {
-    writeSettingsModule();
+    restoreSettingsModule(before);
   }
   execFileSync(process.execPath, [ng, 'build', '--stats-json'], {
     cwd: join(here, 'shell'),

@@ -9,12 +9,21 @@ const ADMIN = 'admin@example.com';
 const KEY = '0f3c9a1e-77b2-4d10-a9e3-5c2b8e6f1d04';
 const TAKEN = 'aaaaaaaa-bbbb-cccc-dddd-eeeeeeeeeeee';
 
+/** Addresses of 320 and 321 characters. */
+const ADDRESS_320 = `${'a'.repeat(308)}@example.com`;
+const ADDRESS_321 = `a${ADDRESS_320}`;
+
 const who = {
   nobody: null,
-  candidate: { uid: 'c1', token: { email: 'candidate@example.com' } },
+  candidate: { uid: 'c1', token: { email: 'candidate@example.com', email_verified: true } },
   // Letter case counts: this is not the administrator.
-  lookalike: { uid: 'c2', token: { email: 'Admin@example.com' } },
-  admin: { uid: 'a1', token: { email: ADMIN } },
+  lookalike: { uid: 'c2', token: { email: 'Admin@example.com', email_verified: true } },
+  // The administrator's address, registered by someone who never confirmed it.
+  unconfirmed: { uid: 'a2', token: { email: ADMIN, email_verified: false } },
+  unconfirmedNoClaim: { uid: 'a3', token: { email: ADMIN } },
+  admin: { uid: 'a1', token: { email: ADMIN, email_verified: true } },
+  long320: { uid: 'c3', token: { email: ADDRESS_320, email_verified: true } },
+  long321: { uid: 'c4', token: { email: ADDRESS_321, email_verified: true } },
 } as const;
 
 type Who = keyof typeof who;
@@ -33,6 +42,26 @@ const data = {
   Questions: { [TAKEN]: { q: 'q', a: 'a' } },
 };
 
+const knowledge = { header: 'H', desc: 'D' };
+const paper = { year: '2020', link: 'https://x.y/p.pdf' };
+const TEXT_MAX = 20_000;
+const long = (n: number) => 'x'.repeat(n);
+const linkOf = (n: number) => {
+  const head = 'https://x.y/';
+  return head + long(n - head.length);
+};
+/** One record into each kind of content node, as the administrator's console writes it. */
+const contentWrites: { path: string; data: unknown }[] = [
+  ...QA_NODES.map((node: string) => ({ path: `${node}/${KEY}`, data: qa })),
+  ...KNOWLEDGE_NODES.map((node: string) => ({ path: `${node}/${KEY}`, data: knowledge })),
+  { path: `Papers/${KEY}`, data: paper },
+];
+const userInfo = (email: string, mobile = '98') => ({ email, mobile });
+/** A field within or beyond its limit: the record written with only that field changed. */
+function bound(path: string, record: object, field: string, value: string, allowed: boolean): Case {
+  return { who: 'admin', op: 'write', path, data: { ...record, [field]: value }, allowed };
+}
+
 const cases: Case[] = [
   // Reads: signed-in users read content, nobody reads userInfo or the root.
   ...[...QA_NODES, ...KNOWLEDGE_NODES, 'Papers', 'Questions'].flatMap((node: string): Case[] => [
@@ -43,14 +72,44 @@ const cases: Case[] = [
   { who: 'candidate', op: 'read', path: `userInfo/${TAKEN}`, allowed: false },
   { who: 'admin', op: 'read', path: '', allowed: false },
   { who: 'candidate', op: 'read', path: 'secrets', allowed: false },
-  // Content writes: the administrator only, a new record, a key of the record form, exact fields.
-  ...QA_NODES.map((node: string): Case => ({
-    who: 'admin',
-    op: 'write',
-    path: `${node}/${KEY}`,
-    data: qa,
-    allowed: true,
-  })),
+  // Content writes: the administrator only, its address confirmed; a new record, a key of the
+  // record form, exact fields.
+  ...contentWrites.flatMap(({ path, data: record }): Case[] => [
+    { who: 'admin', op: 'write', path, data: record, allowed: true },
+    { who: 'unconfirmed', op: 'write', path, data: record, allowed: false },
+    { who: 'unconfirmedNoClaim', op: 'write', path, data: record, allowed: false },
+  ]),
+  // Every content text at most 20,000 characters; a paper's year at most 200.
+  ...(
+    [
+      ['india', qa, 'question', TEXT_MAX],
+      ['gio', qa, 'answer', TEXT_MAX],
+      ['knw', knowledge, 'header', TEXT_MAX],
+      ['wknw', knowledge, 'desc', TEXT_MAX],
+      ['Papers', paper, 'year', 200],
+    ] as const
+  ).flatMap(([node, record, field, max]): Case[] => [
+    bound(`${node}/${KEY}`, record, field, long(max), true),
+    bound(`${node}/${KEY}`, record, field, long(max + 1), false),
+  ]),
+  // A paper's link: an http:// or https:// address of at most 2,048 characters.
+  ...(
+    [
+      ['http://x.y/p.pdf', true],
+      [linkOf(2048), true],
+      [linkOf(2049), false],
+      ['javascript:alert(1)', false],
+      ['data:text/html,<b>x</b>', false],
+      ['vbscript:msgbox', false],
+      ['file:///etc/passwd', false],
+      ['intent://x#Intent;end', false],
+      ['//x.y/p.pdf', false],
+      ['https://', false],
+      ['https://x.y/a b', false],
+      [' https://x.y/p.pdf', false],
+      ['', false],
+    ] as const
+  ).map(([link, allowed]) => bound(`Papers/${KEY}`, paper, 'link', link, allowed)),
   { who: 'candidate', op: 'write', path: `india/${KEY}`, data: qa, allowed: false },
   { who: 'lookalike', op: 'write', path: `india/${KEY}`, data: qa, allowed: false },
   { who: 'nobody', op: 'write', path: `india/${KEY}`, data: qa, allowed: false },
@@ -91,48 +150,49 @@ const cases: Case[] = [
   },
   { who: 'admin', op: 'write', path: `wknw/${KEY}`, data: qa, allowed: false },
   {
-    who: 'admin',
-    op: 'write',
-    path: `Papers/${KEY}`,
-    data: { year: '2020', link: 'https://x.y/p.pdf' },
-    allowed: true,
-  },
-  {
     who: 'candidate',
     op: 'write',
     path: `Papers/${KEY}`,
     data: { year: '2020', link: 'x' },
     allowed: false,
   },
-  // userInfo: any signed-in user adds a record of exactly {email, mobile}.
+  // userInfo: any signed-in user adds one record of exactly {email, mobile} about its own
+  // address (letter case aside), mobile at most 32 characters.
+  ...(
+    [
+      ['candidate', 'candidate@example.com', '98', true],
+      ['candidate', 'Candidate@Example.COM', '98', true],
+      ['candidate', 'victim@elsewhere.test', '98', false],
+      ['candidate', 'candidate@example.com.evil', '98', false],
+      ['candidate', 'candidate@example.com', long(32), true],
+      ['candidate', 'candidate@example.com', long(33), false],
+      ['unconfirmed', ADMIN, '98', true],
+      ['long320', ADDRESS_320, '98', true],
+      ['long321', ADDRESS_321, '98', false],
+      ['nobody', 'candidate@example.com', '98', false],
+    ] as const
+  ).map(([name, email, mobile, allowed]): Case => ({
+    who: name,
+    op: 'write',
+    path: `userInfo/${KEY}`,
+    data: userInfo(email, mobile),
+    allowed,
+  })),
   {
     who: 'candidate',
     op: 'write',
     path: `userInfo/${KEY}`,
-    data: { email: 'c@x.co', mobile: '98' },
-    allowed: true,
-  },
-  {
-    who: 'nobody',
-    op: 'write',
-    path: `userInfo/${KEY}`,
-    data: { email: 'c@x.co', mobile: '98' },
-    allowed: false,
-  },
-  {
-    who: 'candidate',
-    op: 'write',
-    path: `userInfo/${KEY}`,
-    data: { email: 'c@x.co', mobile: '98', password: 'p' },
+    data: { ...userInfo('candidate@example.com'), password: 'p' },
     allowed: false,
   },
   {
     who: 'candidate',
     op: 'write',
     path: `userInfo/${TAKEN}`,
-    data: { email: 'c@x.co', mobile: '98' },
+    data: userInfo('candidate@example.com'),
     allowed: false,
   },
+  { who: 'candidate', op: 'write', path: `userInfo/${TAKEN}`, data: null, allowed: false },
   // Nobody writes Questions, the root or an unknown node.
   { who: 'admin', op: 'write', path: `Questions/${KEY}`, data: { q: 'q', a: 'a' }, allowed: false },
   { who: 'admin', op: 'write', path: '', data: {}, allowed: false },
@@ -153,8 +213,9 @@ describe('database rules', () => {
     expect(rules).toContain("auth.token.email === 'o\\\\'brien\\\\\\\\@example.com'");
     const db = targaryen.database(buildRules("o'brien@example.com"), {});
     expect(
-      db.as({ uid: 'x', token: { email: "o'brien@example.com" } }).write(`/india/${KEY}`, qa)
-        .allowed,
+      db
+        .as({ uid: 'x', token: { email: "o'brien@example.com", email_verified: true } })
+        .write(`/india/${KEY}`, qa).allowed,
     ).toBe(true);
   });
 });

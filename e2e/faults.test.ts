@@ -282,18 +282,19 @@ describe('faults and bad input', () => {
 
     beforeAll(async () => {
       expect(long).toHaveLength(10_000);
-      database = await startTestDatabase({});
+      // Links that the rules refuse now, stored before they did.
+      database = await startTestDatabase({
+        Papers: {
+          [key(0x100)]: { year: 'script', link: 'javascript:alert(1)' },
+          [key(0x101)]: { year: 'data', link: 'data:text/html,<script>alert(2)</script>' },
+        },
+      });
       const writer = await deviceWriter(database, admin);
       for (const c of cases) {
         await writer.write('india', c.key, { question: c.text, answer: c.text });
         await writer.write('knw', c.key, { header: c.text, desc: c.text });
         await writer.write('Papers', c.key, { year: c.text, link: 'https://example.org/x.pdf' });
       }
-      await writer.write('Papers', key(0x100), { year: 'script', link: 'javascript:alert(1)' });
-      await writer.write('Papers', key(0x101), {
-        year: 'data',
-        link: 'data:text/html,<script>alert(2)</script>',
-      });
       await writer.close();
     });
     afterAll(async () => {

@@ -5,7 +5,11 @@ import type { TestProject } from 'vitest/node';
 // @ts-expect-error: plain ES module without types
 import { freePort, startAuth } from '../tools/local-backend.mjs';
 // @ts-expect-error: plain ES module without types
-import { writeSettingsModule } from '../tools/settings.mjs';
+import {
+  restoreSettingsModule,
+  settingsForBuild,
+  writeSettingsModule,
+} from '../tools/settings.mjs';
 import { serveStatic } from './support/static-server';
 
 const root = resolve(import.meta.dirname, '..');
@@ -21,7 +25,7 @@ declare module 'vitest' {
 export default async function setup(project: TestProject): Promise<() => Promise<void>> {
   // Each run builds into a folder of its own, so that runs side by side do not meet.
   const out = `dist/e2e-${process.pid}`;
-  writeSettingsModule(null);
+  const before = writeSettingsModule(settingsForBuild({ LOCAL_BACKEND: '1' }));
   try {
     execFileSync(
       process.execPath,
@@ -36,7 +40,7 @@ export default async function setup(project: TestProject): Promise<() => Promise
       { cwd: root, stdio: ['ignore', 'ignore', 'inherit'] },
     );
   } finally {
-    writeSettingsModule();
+    restoreSettingsModule(before);
   }
   const app = await serveStatic(resolve(root, out, 'browser'));
   const authPort = await freePort();

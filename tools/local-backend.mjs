@@ -14,6 +14,13 @@ import { buildRules, LOCAL_ADMIN_EMAIL } from './rules.mjs';
 const require = createRequire(import.meta.url);
 const root = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 export const LOCAL_PROJECT = 'demo-exam-prep';
+/** The key the app's local settings name; the auth emulator takes any. */
+export const LOCAL_API_KEY = 'demo-local-api-key';
+/**
+ * The local administrator's password: it only opens the auth emulator on this
+ * machine, which forgets every account when it stops. LOCAL_ADMIN_PASSWORD changes it.
+ */
+export const LOCAL_ADMIN_PASSWORD = process.env.LOCAL_ADMIN_PASSWORD || 'local-admin-password';
 
 /** A free TCP port on the loopback interface. */
 export function freePort() {
@@ -154,6 +161,47 @@ export async function startAuth({ port, quiet = false }) {
         setTimeout(() => child.kill('SIGKILL'), 5000).unref();
       }),
   };
+}
+
+async function identityCall(authUrl, path, body, headers = {}) {
+  const response = await fetch(
+    `${authUrl}/identitytoolkit.googleapis.com/v1/${path}?key=${LOCAL_API_KEY}`,
+    {
+      method: 'POST',
+      headers: { 'content-type': 'application/json', ...headers },
+      body: JSON.stringify(body),
+    },
+  );
+  const answer = await response.json();
+  return { ok: response.ok, answer };
+}
+
+/**
+ * Makes an e-mail and password account on the auth emulator (or finds it,
+ * when it exists with that password) and marks its address as confirmed, as
+ * only the emulator allows. Gives the account with a token that says so.
+ */
+export async function createVerifiedAccount(authUrl, email, password) {
+  const credentials = { email, password, returnSecureToken: true };
+  const made = await identityCall(authUrl, 'accounts:signUp', credentials);
+  if (!made.ok && !JSON.stringify(made.answer).includes('EMAIL_EXISTS'))
+    throw new Error(`the account ${email} was not made: ${JSON.stringify(made.answer)}`);
+  const first = made.ok
+    ? made
+    : await identityCall(authUrl, 'accounts:signInWithPassword', credentials);
+  if (!first.ok) throw new Error(`the account ${email} exists with another password`);
+  const verified = await identityCall(
+    authUrl,
+    `projects/${LOCAL_PROJECT}/accounts:update`,
+    { localId: first.answer.localId, emailVerified: true },
+    { authorization: 'Bearer owner' },
+  );
+  if (!verified.ok) throw new Error(`the address ${email} was not confirmed`);
+  // A fresh token, which carries the confirmed address.
+  const signedIn = await identityCall(authUrl, 'accounts:signInWithPassword', credentials);
+  if (!signedIn.ok) throw new Error(`the account ${email} did not sign in`);
+  const { localId, idToken, refreshToken } = signedIn.answer;
+  return { email, password, uid: localId, idToken, refreshToken, emailVerified: true };
 }
 
 /** Both servers on the given ports (free ones when none are given). */

@@ -4,18 +4,22 @@
 import { readFileSync, writeFileSync } from 'node:fs';
 import { dirname, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { collectSettings } from './settings.mjs';
+import { checkSetting, LOCAL_ADMIN_EMAIL } from '../src/app/settings-check.mjs';
+import {
+  checkedSettings,
+  LOCAL_SETTINGS_FILE,
+  SettingsError,
+  stopOnSettingsError,
+} from './settings.mjs';
 
-// The node names, from the one file that the app reads them from as well.
-const nodes = JSON.parse(
-  readFileSync(
-    resolve(dirname(fileURLToPath(import.meta.url)), '../src/backend/content-nodes.json'),
-    'utf8',
-  ),
-);
+const backend = resolve(dirname(fileURLToPath(import.meta.url)), '../src/backend');
+const json = (name) => JSON.parse(readFileSync(resolve(backend, name), 'utf8'));
+// The node names and the record limits, from the files that the app reads them from as well.
+const nodes = json('content-nodes.json');
+const limits = json('record-limits.json');
 export const QA_NODES = Object.keys(nodes.qa);
 export const KNOWLEDGE_NODES = Object.keys(nodes.knowledge);
-export const LOCAL_ADMIN_EMAIL = 'admin@example.com';
+export { LOCAL_ADMIN_EMAIL };
 
 const KEY = '/^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/';
 const SIGNED_IN = 'auth != null';
@@ -25,33 +29,93 @@ function literal(text) {
   return `'${text.replace(/\\/g, '\\\\').replace(/'/g, "\\'")}'`;
 }
 
-/** A new record under a fresh key, with exactly these text fields. */
+/** A text of at most `max` characters. */
+function text(max) {
+  return `newData.isString() && newData.val().length <= ${max}`;
+}
+
+/** The limit of a field: its own, or that of every content text. */
+function maxOf(field) {
+  return limits.fieldMax[field] ?? limits.textMax;
+}
+
+/** The web-link pattern as a rules regular expression literal. */
+const WEB_LINK = `/${limits.webLink.replace(/\//g, '\\/')}/`;
+
+/**
+ * A new record under a fresh key, with exactly these fields, each a text
+ * within its limit and passing its extra condition, if any.
+ */
 function records(writer, fields) {
+  const names = Object.keys(fields);
   const record = {
     '.write': `${writer} && !data.exists() && newData.exists() && $key.matches(${KEY})`,
-    '.validate': `newData.hasChildren([${fields.map((f) => `'${f}'`).join(', ')}])`,
+    '.validate': `newData.hasChildren([${names.map((f) => `'${f}'`).join(', ')}])`,
     $other: { '.validate': false },
   };
-  for (const field of fields) record[field] = { '.validate': 'newData.isString()' };
+  for (const [field, extra] of Object.entries(fields)) {
+    record[field] = { '.validate': [text(maxOf(field)), ...extra].join(' && ') };
+  }
   return { $key: record };
 }
 
+/** Text fields with no condition beyond their limit. */
+const plain = (...fields) => Object.fromEntries(fields.map((field) => [field, []]));
+
 export function buildRules(adminEmail) {
-  const admin = `auth != null && auth.token.email === ${literal(adminEmail)}`;
+  // The address alone is not enough: whoever registers it first would own the
+  // content. The service must have seen its owner confirm it.
+  const admin =
+    `auth != null && auth.token.email_verified === true && ` +
+    `auth.token.email === ${literal(adminEmail)}`;
   const rules = { '.read': false, '.write': false };
   for (const node of QA_NODES)
-    rules[node] = { '.read': SIGNED_IN, ...records(admin, ['question', 'answer']) };
+    rules[node] = { '.read': SIGNED_IN, ...records(admin, plain('question', 'answer')) };
   for (const node of KNOWLEDGE_NODES)
-    rules[node] = { '.read': SIGNED_IN, ...records(admin, ['header', 'desc']) };
-  rules[nodes.papers] = { '.read': SIGNED_IN, ...records(admin, ['year', 'link']) };
-  rules[nodes.userInfo] = { '.read': false, ...records(SIGNED_IN, ['email', 'mobile']) };
+    rules[node] = { '.read': SIGNED_IN, ...records(admin, plain('header', 'desc')) };
+  rules[nodes.papers] = {
+    '.read': SIGNED_IN,
+    ...records(admin, { year: [], link: [`newData.val().matches(${WEB_LINK})`] }),
+  };
+  // Anyone signed in adds a record about their own address only; no client reads them.
+  rules[nodes.userInfo] = {
+    '.read': false,
+    ...records(SIGNED_IN, {
+      email: ['newData.val().toLowerCase() === auth.token.email.toLowerCase()'],
+      mobile: [],
+    }),
+  };
   rules[nodes.legacyQuestions] = { '.read': SIGNED_IN, '.write': false };
   return { rules };
 }
 
+/**
+ * The administrator address the rules are written for: the one given, else
+ * the settings' adminEmail after the app's own check; the local one only
+ * when no settings exist at all.
+ */
+export function rulesAdmin(given, env = process.env, localFile = LOCAL_SETTINGS_FILE) {
+  if (given !== undefined) {
+    const fault = checkSetting('adminEmail', given);
+    if (fault === null) return { email: given, local: false };
+    throw new SettingsError(`the address given: ${fault}`);
+  }
+  const settings = checkedSettings(env, localFile);
+  if (settings === null) return { email: LOCAL_ADMIN_EMAIL, local: true };
+  return { email: settings.adminEmail, local: false };
+}
+
 if (process.argv[1] === fileURLToPath(import.meta.url)) {
-  const email = process.argv[2] ?? collectSettings()?.adminEmail ?? LOCAL_ADMIN_EMAIL;
-  const target = resolve(dirname(fileURLToPath(import.meta.url)), '..', 'database.rules.json');
-  writeFileSync(target, JSON.stringify(buildRules(email), null, 2) + '\n');
-  console.log(`database.rules.json written for the administrator ${email}`);
+  try {
+    const { email, local } = rulesAdmin(process.argv[2]);
+    const target = resolve(backend, '../..', 'database.rules.json');
+    writeFileSync(target, JSON.stringify(buildRules(email), null, 2) + '\n');
+    console.log(
+      local
+        ? `No settings given: database.rules.json written for the local administrator ${email}`
+        : `database.rules.json written for the administrator ${email}`,
+    );
+  } catch (error) {
+    stopOnSettingsError(error);
+  }
 }

@@ -1,65 +1,175 @@
-// Collects the deployment settings and writes them into the build as
-// src/app/settings.generated.ts. Sources, later ones winning:
+// Collects the deployment settings, checks them with the app's own check and
+// writes them into the build as src/app/settings.generated.ts. Sources, later
+// ones winning:
 //   1. the JSON file named by APP_SETTINGS_FILE, else ./settings.local.json (not in git);
 //   2. environment variables FIREBASE_API_KEY, FIREBASE_AUTH_DOMAIN, FIREBASE_DATABASE_URL,
 //      FIREBASE_PROJECT_ID, FIREBASE_STORAGE_BUCKET, FIREBASE_MESSAGING_SENDER_ID,
 //      ADMIN_EMAIL and AD_UNIT_ID.
-// With none of them the app runs against the local backend. The values are
-// checked by the app itself at start-up, so a bad value is reported there.
+// Run as a script (npm run build) it stops on a missing or malformed setting,
+// and on no settings at all unless the build is meant for the local backend:
+// LOCAL_BACKEND=1 in the environment, or the argument --local.
 import { existsSync, readFileSync, writeFileSync } from 'node:fs';
-import { dirname, resolve } from 'node:path';
+import { dirname, relative, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { parse as parseJsonc, printParseErrorCode } from 'jsonc-parser';
+import { checkSettings } from '../src/app/settings-check.mjs';
 
 const root = resolve(dirname(fileURLToPath(import.meta.url)), '..');
+const generated = resolve(root, 'src/app/settings.generated.ts');
+/** The settings file read when APP_SETTINGS_FILE names none. */
+export const LOCAL_SETTINGS_FILE = resolve(root, 'settings.local.json');
 
 const ENV_KEYS = {
-  FIREBASE_API_KEY: ['backendConfig', 'apiKey'],
-  FIREBASE_AUTH_DOMAIN: ['backendConfig', 'authDomain'],
-  FIREBASE_DATABASE_URL: ['backendConfig', 'databaseURL'],
-  FIREBASE_PROJECT_ID: ['backendConfig', 'projectId'],
-  FIREBASE_STORAGE_BUCKET: ['backendConfig', 'storageBucket'],
-  FIREBASE_MESSAGING_SENDER_ID: ['backendConfig', 'messagingSenderId'],
-  ADMIN_EMAIL: ['adminEmail'],
-  AD_UNIT_ID: ['adUnitId'],
+  FIREBASE_API_KEY: 'backendConfig.apiKey',
+  FIREBASE_AUTH_DOMAIN: 'backendConfig.authDomain',
+  FIREBASE_DATABASE_URL: 'backendConfig.databaseURL',
+  FIREBASE_PROJECT_ID: 'backendConfig.projectId',
+  FIREBASE_STORAGE_BUCKET: 'backendConfig.storageBucket',
+  FIREBASE_MESSAGING_SENDER_ID: 'backendConfig.messagingSenderId',
+  ADMIN_EMAIL: 'adminEmail',
+  AD_UNIT_ID: 'adUnitId',
 };
 
-/** The deployer's settings as one object, or null when none are given. */
-export function collectSettings(env = process.env) {
-  const file = env.APP_SETTINGS_FILE
-    ? resolve(env.APP_SETTINGS_FILE)
-    : resolve(root, 'settings.local.json');
-  let settings = null;
-  if (existsSync(file)) {
-    settings = JSON.parse(readFileSync(file, 'utf8'));
-  } else if (env.APP_SETTINGS_FILE) {
-    throw new Error(`APP_SETTINGS_FILE names ${file}, which does not exist`);
+/** The variable that asks for a build against the local backend on purpose. */
+export const LOCAL_BACKEND_VARIABLE = 'LOCAL_BACKEND';
+
+const NO_SETTINGS_TEXT =
+  'No settings given (no settings.local.json, no APP_SETTINGS_FILE, no setting variables). ' +
+  'Give the settings as the README says, or build for the local backend on this machine ' +
+  `on purpose: ${LOCAL_BACKEND_VARIABLE}=1 npm run build`;
+
+/** A settings fault, with a message that names the setting or the place in the file. */
+export class SettingsError extends Error {}
+
+/** Whether the environment (or the script's arguments) asks for the local backend. */
+export function wantsLocalBackend(env = process.env, argv = process.argv) {
+  return env[LOCAL_BACKEND_VARIABLE] === '1' || argv.includes('--local');
+}
+
+function shown(file) {
+  const path = relative(process.cwd(), file);
+  return path.startsWith('..') ? file : path;
+}
+
+/** Parses a settings file's text; a syntax error names the file, line and column. */
+export function parseSettingsText(text, file) {
+  try {
+    return JSON.parse(text);
+  } catch (error) {
+    const errors = [];
+    parseJsonc(text, errors, {
+      disallowComments: true,
+      allowTrailingComma: false,
+      allowEmptyContent: false,
+    });
+    const first = errors[0];
+    if (!first) throw new SettingsError(`${shown(file)}: not valid JSON (${error.message})`);
+    const before = text.slice(0, first.offset).split('\n');
+    const line = before.length;
+    const column = before[before.length - 1].length + 1;
+    throw new SettingsError(
+      `${shown(file)}:${line}:${column}: not valid JSON at line ${line}, column ${column} ` +
+        `(${printParseErrorCode(first.error)})`,
+    );
   }
-  for (const [name, path] of Object.entries(ENV_KEYS)) {
+}
+
+/**
+ * The deployer's settings as one value, with where each came from; `given`
+ * is false when there are none at all (no file, no variable).
+ */
+export function collectSettings(env = process.env, localFile = LOCAL_SETTINGS_FILE) {
+  const file = env.APP_SETTINGS_FILE ? resolve(env.APP_SETTINGS_FILE) : localFile;
+  let settings = null;
+  let fromFile = false;
+  if (existsSync(file)) {
+    settings = parseSettingsText(readFileSync(file, 'utf8'), file);
+    fromFile = true;
+  } else if (env.APP_SETTINGS_FILE) {
+    throw new SettingsError(`APP_SETTINGS_FILE names ${file}, which does not exist`);
+  }
+  const variables = {};
+  for (const [name, setting] of Object.entries(ENV_KEYS)) {
     const value = env[name];
     if (value === undefined || value === '') continue;
-    settings ??= {};
-    if (path.length === 2) {
-      settings[path[0]] = { ...(settings[path[0]] ?? {}), [path[1]]: value };
-    } else {
-      settings[path[0]] = value;
+    if (settings === null || typeof settings !== 'object' || Array.isArray(settings)) {
+      // A file that is not one object stays refused, whatever the variables add.
+      if (fromFile) break;
+      settings = {};
     }
+    const [head, tail] = setting.split('.');
+    if (tail) settings[head] = { ...(settings[head] ?? {}), [tail]: value };
+    else settings[head] = value;
+    variables[setting] = name;
   }
+  const origin = (setting) =>
+    variables[setting]
+      ? `the variable ${variables[setting]}`
+      : fromFile
+        ? shown(file)
+        : 'the setting variables (no settings file)';
+  return { settings, origin, given: fromFile || Object.keys(variables).length > 0 };
+}
+
+/**
+ * The deployer's settings after the app's own check, or null when none are
+ * given at all. A missing or malformed value throws, naming the setting and
+ * the file or variable it came from (or should have come from).
+ */
+export function checkedSettings(env = process.env, localFile = LOCAL_SETTINGS_FILE) {
+  const { settings, origin, given } = collectSettings(env, localFile);
+  if (!given) return null;
+  const result = checkSettings(settings);
+  if (!result.ok) throw new SettingsError(`${origin(result.setting)}: ${result.message}`);
   return settings;
 }
 
-export function writeSettingsModule(settings = collectSettings()) {
-  const target = resolve(root, 'src/app/settings.generated.ts');
+/**
+ * The settings a build is made with: null (the local backend) when asked for
+ * on purpose, else the deployer's checked settings; no settings at all stop it.
+ */
+export function settingsForBuild(
+  env = process.env,
+  { argv = process.argv, localFile = LOCAL_SETTINGS_FILE } = {},
+) {
+  if (wantsLocalBackend(env, argv)) return null;
+  const settings = checkedSettings(env, localFile);
+  if (settings === null) throw new SettingsError(NO_SETTINGS_TEXT);
+  return settings;
+}
+
+/** Writes the settings into the build; gives the module's earlier text for `restoreSettingsModule`. */
+export function writeSettingsModule(settings) {
   const body =
     "// Written by tools/settings.mjs from the deployer's settings; do not edit or commit.\n" +
     `export const DEPLOYED_SETTINGS: unknown = ${JSON.stringify(settings, null, 2)};\n`;
-  const current = existsSync(target) ? readFileSync(target, 'utf8') : '';
-  if (current !== body) writeFileSync(target, body);
-  return settings;
+  const current = existsSync(generated) ? readFileSync(generated, 'utf8') : '';
+  if (current !== body) writeFileSync(generated, body);
+  return current;
+}
+
+/** Puts back the module text that `writeSettingsModule` replaced. */
+export function restoreSettingsModule(text) {
+  if (text === '') return;
+  const current = existsSync(generated) ? readFileSync(generated, 'utf8') : '';
+  if (current !== text) writeFileSync(generated, text);
+}
+
+/** Prints a settings fault and leaves with status 1; other errors go on up. */
+export function stopOnSettingsError(error) {
+  if (!(error instanceof SettingsError)) throw error;
+  console.error(`Settings: ${error.message}`);
+  process.exit(1);
 }
 
 if (process.argv[1] === fileURLToPath(import.meta.url)) {
-  const settings = writeSettingsModule();
-  console.log(
-    settings ? 'settings: deployer values written' : 'settings: none given, local backend',
-  );
+  try {
+    const settings = settingsForBuild();
+    writeSettingsModule(settings);
+    console.log(
+      settings ? 'settings: deployer values checked and written' : 'settings: the local backend',
+    );
+  } catch (error) {
+    stopOnSettingsError(error);
+  }
 }

@@ -3,18 +3,40 @@
 import { spawn } from 'node:child_process';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { startLocalBackend } from './local-backend.mjs';
-import { writeSettingsModule } from './settings.mjs';
+import {
+  createVerifiedAccount,
+  LOCAL_ADMIN_PASSWORD,
+  startLocalBackend,
+} from './local-backend.mjs';
+import { LOCAL_ADMIN_EMAIL } from './rules.mjs';
+import {
+  checkedSettings,
+  stopOnSettingsError,
+  wantsLocalBackend,
+  writeSettingsModule,
+} from './settings.mjs';
 
 const root = resolve(dirname(fileURLToPath(import.meta.url)), '..');
-const settings = writeSettingsModule();
+// The deployer's settings, checked before anything is built; none at all (or
+// LOCAL_BACKEND=1) run the app on the local backend.
+let settings = null;
+try {
+  settings = wantsLocalBackend() ? null : checkedSettings();
+} catch (error) {
+  stopOnSettingsError(error);
+}
+writeSettingsModule(settings);
 let backend;
 if (!settings) {
   backend = await startLocalBackend({ authPort: 9099, databasePort: 9000 });
+  await createVerifiedAccount(backend.auth.url, LOCAL_ADMIN_EMAIL, LOCAL_ADMIN_PASSWORD);
   console.log(
     'Local backend: auth emulator on 127.0.0.1:9099, database on 127.0.0.1:9000 (seeded).',
   );
-  console.log('The administrator is admin@example.com: create that account with "Create Account".');
+  console.log(
+    `The administrator: ${LOCAL_ADMIN_EMAIL}, password ${LOCAL_ADMIN_PASSWORD} (confirmed; ` +
+      'LOCAL_ADMIN_PASSWORD changes it).',
+  );
 }
 const ng = spawn(
   process.execPath,

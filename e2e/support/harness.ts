@@ -3,7 +3,13 @@ import { randomUUID } from 'node:crypto';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 import { inject } from 'vitest';
 // @ts-expect-error: plain ES module without types
-import { freePort, seedKey, seedTree, startDatabase } from '../../tools/local-backend.mjs';
+import {
+  createVerifiedAccount,
+  freePort,
+  seedKey,
+  seedTree,
+  startDatabase,
+} from '../../tools/local-backend.mjs';
 
 export const ADMIN_EMAIL = 'admin@example.com';
 const API_KEY = 'demo-local-api-key';
@@ -59,6 +65,8 @@ export interface Account {
   readonly uid: string;
   readonly idToken: string;
   readonly refreshToken: string;
+  /** Whether the service has seen the address confirmed. */
+  readonly emailVerified: boolean;
 }
 
 function authUrl(path: string): string {
@@ -86,6 +94,7 @@ export async function createAccount(
     uid: body['localId'],
     idToken: body['idToken'],
     refreshToken: body['refreshToken'],
+    emailVerified: false,
   };
 }
 
@@ -103,35 +112,20 @@ async function signInAccount(email: string, password: string): Promise<Account> 
     uid: body['localId'],
     idToken: body['idToken'],
     refreshToken: body['refreshToken'],
+    emailVerified: false,
   };
 }
 
-/** The administrator's account, made once per auth emulator run. */
+/** The administrator's account, its address confirmed, made once per auth emulator run. */
 let admin: Promise<Account> | undefined;
 export function adminAccount(): Promise<Account> {
-  admin ??= createAdmin();
-  return admin;
-}
-async function createAdmin(): Promise<Account> {
   // One password for the run, kept beside the emulator's account.
-  const email = ADMIN_EMAIL;
-  const password = `admin-${inject('authHost')}`;
-  const signUp = await fetch(authUrl('accounts:signUp'), {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify({ email, password, returnSecureToken: true }),
-  });
-  if (signUp.ok) {
-    const body = (await signUp.json()) as Record<string, string>;
-    return {
-      email,
-      password,
-      uid: body['localId'],
-      idToken: body['idToken'],
-      refreshToken: body['refreshToken'],
-    };
-  }
-  return signInAccount(email, password);
+  admin ??= createVerifiedAccount(
+    `http://${inject('authHost')}`,
+    ADMIN_EMAIL,
+    `admin-${inject('authHost')}`,
+  );
+  return admin;
 }
 
 export interface DeviceOptions {
@@ -172,7 +166,7 @@ function persistedUser(account: Account): { key: string; value: string } {
     value: JSON.stringify({
       uid: account.uid,
       email: account.email,
-      emailVerified: false,
+      emailVerified: account.emailVerified,
       isAnonymous: false,
       providerData: [
         {

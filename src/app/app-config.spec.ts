@@ -48,7 +48,11 @@ describe('parseAppConfig', () => {
     ['backendConfig.storageBucket', '', 'missing'],
     ['backendConfig.messagingSenderId', '12345678901', 'malformed'],
     ['backendConfig.messagingSenderId', 123456789012, 'malformed'],
+    ['backendConfig.apiKey', 'AIzaSyA1b2C3d4E5f6G7h8I9j0KlMnOp-rStUv', 'malformed'],
     ['adminEmail', 'admin', 'malformed'],
+    ['adminEmail', ' admin@exam-app.example', 'malformed'],
+    // The service keeps addresses in lower case: one with capitals never matches.
+    ['adminEmail', 'Admin@Exam-App.example', 'lower case'],
     ['adminEmail', undefined, 'missing'],
     ['adUnitId', 'ca-app-pub-123/456', 'malformed'],
   ])('stops on %s = %j, naming the setting', (setting, value, kind) => {

@@ -1,0 +1,185 @@
+import { spawnSync } from 'node:child_process';
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
+import { afterAll, describe, expect, it } from 'vitest';
+// @ts-expect-error: plain ES module without types
+import { rulesAdmin } from '../tools/rules.mjs';
+// @ts-expect-error: plain ES module without types
+import { settingsForBuild } from '../tools/settings.mjs';
+
+const root = resolve(import.meta.dirname, '..');
+const dir = mkdtempSync(join(tmpdir(), 'settings-test-'));
+afterAll(() => rmSync(dir, { recursive: true, force: true }));
+/** A settings.local.json that does not exist, so that only what a case gives counts. */
+const noLocalFile = join(dir, 'absent.json');
+
+const good = {
+  backendConfig: {
+    apiKey: 'AIzaSyA1b2C3d4E5f6G7h8I9j0KlMnOp-rStUvW',
+    authDomain: 'exam-app.firebaseapp.com',
+    databaseURL: 'https://exam-app-default-rtdb.firebaseio.com',
+    projectId: 'exam-app',
+    storageBucket: 'exam-app.appspot.com',
+    messagingSenderId: '123456789012',
+  },
+  adminEmail: 'admin@exam-app.example',
+  adUnitId: 'ca-app-pub-1234567890123456/1234567890',
+};
+
+let files = 0;
+/** A settings file of this text; its path. */
+function settingsFile(text: string): string {
+  const file = join(dir, `settings-${++files}.json`);
+  writeFileSync(file, text);
+  return file;
+}
+const withValue = (path: string, value: unknown) => {
+  const copy = structuredClone(good) as Record<string, Record<string, unknown>>;
+  const [head, tail] = path.split('.');
+  if (tail) copy[head][tail] = value;
+  else (copy as Record<string, unknown>)[head] = value;
+  return JSON.stringify(copy, null, 2);
+};
+
+interface Case {
+  readonly name: string;
+  /** The settings file's text, if there is one. */
+  readonly file?: string;
+  readonly env?: Record<string, string>;
+  /** Every text that the message must hold; '<file>' stands for the file's path. */
+  readonly says: readonly string[];
+}
+
+const noAdmin: Partial<typeof good> = structuredClone(good);
+delete noAdmin.adminEmail;
+const cases: Case[] = [
+  {
+    name: 'a JSON syntax error',
+    file: '{\n  "adminEmail": "a@b.co",\n}\n',
+    says: ['<file>:3:1', 'line 3, column 1'],
+  },
+  { name: 'a cut-off file', file: '{\n  "adminEmail": "a@b', says: ['<file>:2:'] },
+  { name: 'a file holding a list', file: '[1, 2]', says: ['<file>', 'one JSON object'] },
+  { name: 'a file holding null', file: 'null', says: ['<file>', 'one JSON object'] },
+  {
+    name: 'a misspelt key',
+    file: JSON.stringify({ ...noAdmin, adminEmial: 'a@b.co' }),
+    says: ['<file>', 'adminEmail is missing'],
+  },
+  {
+    name: 'a 38-character apiKey',
+    file: withValue('backendConfig.apiKey', 'AIzaSyA1b2C3d4E5f6G7h8I9j0KlMnOp-rStUv'),
+    says: ['<file>', 'backendConfig.apiKey is malformed'],
+  },
+  {
+    name: 'an http: database address',
+    file: withValue('backendConfig.databaseURL', 'http://exam-app.firebaseio.com'),
+    says: ['<file>', 'backendConfig.databaseURL is malformed'],
+  },
+  {
+    name: 'an address with a leading blank',
+    file: withValue('adminEmail', ' admin@exam-app.example'),
+    says: ['<file>', 'adminEmail is malformed'],
+  },
+  {
+    name: 'an address in capitals',
+    file: withValue('adminEmail', 'Admin@Exam-App.example'),
+    says: ['<file>', 'adminEmail', 'lower case'],
+  },
+  {
+    name: 'a bad value from a variable',
+    file: JSON.stringify(good),
+    env: { AD_UNIT_ID: 'ca-app-pub-1/2' },
+    says: ['the variable AD_UNIT_ID', 'adUnitId is malformed'],
+  },
+  {
+    name: 'variables alone, one missing',
+    env: { ADMIN_EMAIL: 'admin@exam-app.example' },
+    says: ['no settings file', 'backendConfig.apiKey is missing'],
+  },
+  {
+    name: 'no settings at all',
+    says: ['No settings given', 'LOCAL_BACKEND=1 npm run build'],
+  },
+];
+
+function run(entry: Case): { env: Record<string, string>; file?: string } {
+  const file = entry.file === undefined ? undefined : settingsFile(entry.file);
+  return { env: { ...(file ? { APP_SETTINGS_FILE: file } : {}), ...entry.env }, file };
+}
+
+describe('settings checked before a build', () => {
+  it.each(cases)('$name stops the build, saying where', (entry) => {
+    const { env, file } = run(entry);
+    let message = '';
+    try {
+      settingsForBuild(env, { argv: [], localFile: noLocalFile });
+    } catch (error) {
+      message = (error as Error).message;
+    }
+    for (const text of entry.says) expect(message).toContain(text.replace('<file>', file ?? ''));
+  });
+
+  it('builds for the local backend only when asked to, whatever settings there are', () => {
+    const bad = settingsFile('[1, 2]');
+    expect(settingsForBuild({ LOCAL_BACKEND: '1' }, { argv: [], localFile: bad })).toBeNull();
+    expect(settingsForBuild({}, { argv: ['--local'], localFile: bad })).toBeNull();
+    expect(
+      settingsForBuild({}, { argv: [], localFile: settingsFile(JSON.stringify(good)) }),
+    ).toEqual(good);
+  });
+
+  it('npm run build stops with status 1 before the build, naming the setting', () => {
+    const file = settingsFile(withValue('backendConfig.messagingSenderId', '12345'));
+    const result = spawnSync(process.execPath, ['tools/settings.mjs'], {
+      cwd: root,
+      env: { ...process.env, APP_SETTINGS_FILE: file, LOCAL_BACKEND: '' },
+      encoding: 'utf8',
+    });
+    expect(result.status).toBe(1);
+    expect(result.stderr).toContain('backendConfig.messagingSenderId is malformed');
+    expect(result.stderr).not.toMatch(/\n\s+at /);
+  });
+});
+
+describe('the rules generator', () => {
+  it.each(cases.filter((entry) => entry.file !== undefined || entry.env !== undefined))(
+    '$name stops it, saying where',
+    (entry) => {
+      const { env, file } = run(entry);
+      expect(() => rulesAdmin(undefined, env, noLocalFile)).toThrow(
+        entry.says[0].replace('<file>', file ?? ''),
+      );
+    },
+  );
+
+  it('takes the local administrator only when no settings exist at all, and says so', () => {
+    expect(rulesAdmin(undefined, {}, noLocalFile)).toEqual({
+      email: 'admin@example.com',
+      local: true,
+    });
+    const file = settingsFile(JSON.stringify(good));
+    expect(rulesAdmin(undefined, { APP_SETTINGS_FILE: file }, noLocalFile)).toEqual({
+      email: good.adminEmail,
+      local: false,
+    });
+  });
+
+  it('checks an address given on the command line', () => {
+    expect(rulesAdmin('boss@exam-app.example', {}, noLocalFile).email).toBe(
+      'boss@exam-app.example',
+    );
+    expect(() => rulesAdmin('Boss@exam-app.example', {}, noLocalFile)).toThrow('lower case');
+    expect(() => rulesAdmin('boss', {}, noLocalFile)).toThrow('malformed');
+  });
+
+  it('the script stops with status 1 on an address in capitals', () => {
+    const result = spawnSync(process.execPath, ['tools/rules.mjs', 'Boss@exam-app.example'], {
+      cwd: root,
+      encoding: 'utf8',
+    });
+    expect(result.status).toBe(1);
+    expect(result.stderr).toContain('lower case');
+  });
+});

@@ -1,0 +1,100 @@
+// The forms of the deployer's settings. Plain JavaScript, so that the app
+// (at start-up) and the build, start and rules scripts (before they use the
+// settings) run this one check.
+
+/** The administrator of the local backend, used only when no settings exist at all. */
+export const LOCAL_ADMIN_EMAIL = 'admin@example.com';
+
+const HOST =
+  /^(?=.{1,253}$)([A-Za-z0-9](?:[A-Za-z0-9-]{0,61}[A-Za-z0-9])?)(\.[A-Za-z0-9](?:[A-Za-z0-9-]{0,61}[A-Za-z0-9])?)*$/;
+
+function isSecureUrl(value) {
+  try {
+    const url = new URL(value);
+    return url.protocol === 'https:' && HOST.test(url.hostname);
+  } catch {
+    return false;
+  }
+}
+
+function isEmail(value) {
+  return /^[^\s@]+@[^\s@]+\.[^\s@]+$/.test(value);
+}
+
+// Web API keys are 39 characters; besides letters, digits and "_" the keys
+// that the service issues also use "-", so that is accepted too.
+// Each form gives the reason a value does not fit, or null when it fits.
+const FORMS = [
+  form('backendConfig.apiKey', 'a web API key of 39 characters', (v) =>
+    /^[A-Za-z0-9_-]{39}$/.test(v),
+  ),
+  form('backendConfig.authDomain', 'a host name', (v) => HOST.test(v)),
+  form('backendConfig.databaseURL', 'a secure web address (https://…)', isSecureUrl),
+  form('backendConfig.projectId', 'lower-case letters, digits and "-"', (v) =>
+    /^[a-z0-9-]+$/.test(v),
+  ),
+  form('backendConfig.storageBucket', 'a host name', (v) => HOST.test(v)),
+  form('backendConfig.messagingSenderId', '12 decimal digits', (v) => /^\d{12}$/.test(v)),
+  {
+    ...form('adminEmail', 'an e-mail address in lower case', isEmail),
+    // The sign-in service keeps addresses in lower case, so an address with
+    // capitals would never equal the signed-in user's.
+    extra: (v) =>
+      v === v.toLowerCase()
+        ? null
+        : 'The setting adminEmail holds capital letters; write it in lower case, as the sign-in service keeps addresses.',
+  },
+  form('adUnitId', 'an ad unit id (ca-app-pub-…/…)', (v) => /^ca-app-pub-\d{16}\/\d{10}$/.test(v)),
+];
+
+function form(setting, description, test) {
+  return { setting, description, test, extra: () => null };
+}
+
+function pick(raw, setting) {
+  return setting
+    .split('.')
+    .reduce(
+      (node, key) => (node !== null && typeof node === 'object' ? node[key] : undefined),
+      raw,
+    );
+}
+
+/** The settings that the deployer gives, by their dotted names, in the order they are checked. */
+export const SETTING_NAMES = FORMS.map(({ setting }) => setting);
+
+/**
+ * Checks one setting's value against its form: null when it fits, else a
+ * message that names the setting.
+ */
+export function checkSetting(setting, value) {
+  const found = FORMS.find((entry) => entry.setting === setting);
+  if (!found) return `There is no setting ${setting}.`;
+  const { description, test, extra } = found;
+  if (value === undefined || value === null || value === '') {
+    return `The setting ${setting} is missing; it must be ${description}.`;
+  }
+  if (typeof value !== 'string' || !test(value)) {
+    return `The setting ${setting} is malformed; it must be ${description}.`;
+  }
+  return extra(value);
+}
+
+/**
+ * Checks the deployer's settings (one parsed JSON value) against their forms.
+ * Gives the values by setting, or the first setting that is missing or
+ * malformed with a message that names it.
+ */
+export function checkSettings(raw) {
+  if (raw === null || typeof raw !== 'object' || Array.isArray(raw)) {
+    return { ok: false, setting: 'settings', message: 'The settings must be one JSON object.' };
+  }
+  const values = {};
+  for (const { setting } of FORMS) {
+    const value = pick(raw, setting);
+    const message = checkSetting(setting, value);
+    if (message !== null) return { ok: false, setting, message };
+    values[setting] = value;
+  }
+  return { ok: true, values };
+}
