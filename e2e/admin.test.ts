@@ -355,16 +355,25 @@ describe('content administration on the local backend', () => {
     await type(page, 'page-admin-area', 'Link', link);
     await tap(page, 'page-admin-area', 'Add');
     await expect.poll(() => page.locator('page-admin-area').count()).toBe(2);
+    // A script target is refused before the write, naming the field; the form stays.
     await type(page, 'page-admin-area', 'Year', 'Script');
     await type(page, 'page-admin-area', 'Link', 'javascript:window.__ran=1');
     await tap(page, 'page-admin-area', 'Add');
+    const alert = page.locator('ion-alert');
+    await expect.poll(() => alert.locator('.alert-title').textContent()).toBe('Error..!');
+    expect(await alert.locator('.alert-sub-title').textContent()).toBe(
+      'The field "Link" must be an http:// or https:// address of at most 2,048 characters; nothing was added.',
+    );
+    await alert.locator('button', { hasText: 'OK' }).click();
+    await expect.poll(() => alert.count()).toBe(0);
+    expect(await page.locator('page-admin-area').count()).toBe(2);
 
-    await expect.poll(async () => (await added(database, 'Papers', Papers)).length).toBe(2);
+    await expect.poll(async () => (await added(database, 'Papers', Papers)).length).toBe(1);
     const stored = (await database.value('Papers')) as Record<
       string,
       { year: string; link: string }
     >;
-    await expect.poll(() => papers.locator('page-papers .paper').count()).toBe(3);
+    await expect.poll(() => papers.locator('page-papers .paper').count()).toBe(2);
     const blocks = await papers
       .locator('page-papers .paper')
       .evaluateAll((blocks) =>
@@ -375,11 +384,7 @@ describe('content administration on the local backend', () => {
         ]),
       );
     expect(blocks).toEqual(
-      deliveredOrder(stored).map((r, i) => [
-        `${i + 1} ) ${r.year}`,
-        'Click here',
-        r.link.startsWith('javascript:') ? `unsafe:${r.link}` : r.link,
-      ]),
+      deliveredOrder(stored).map((r, i) => [`${i + 1} ) ${r.year}`, 'Click here', r.link]),
     );
 
     // "Click here" opens the stored address in a new tab.
@@ -389,11 +394,6 @@ describe('content administration on the local backend', () => {
     ]);
     await expect.poll(() => tab.url()).toBe(link);
     await tab.close();
-
-    // The script target is neutralised: following it runs nothing in the app.
-    const opened = candidateSide.waitForEvent('page', { timeout: 2000 }).catch(() => null);
-    await papers.locator('page-papers .paper', { hasText: 'Script' }).locator('a').click();
-    await (await opened)?.close();
     expect(await papers.evaluate(() => (window as { __ran?: number }).__ran)).toBeUndefined();
     await Promise.all([adminSide.close(), candidateSide.close()]);
   });

@@ -282,18 +282,22 @@ describe('faults and bad input', () => {
 
     beforeAll(async () => {
       expect(long).toHaveLength(10_000);
-      // Links that the rules refuse now, stored before they did.
+      // Papers as they may have been stored before the rules bounded them: years beyond
+      // 200 characters, and links that are no web address.
       database = await startTestDatabase({
         Papers: {
+          ...Object.fromEntries(
+            cases.map((c) => [c.key, { year: c.text, link: 'https://example.org/x.pdf' }]),
+          ),
           [key(0x100)]: { year: 'script', link: 'javascript:alert(1)' },
           [key(0x101)]: { year: 'data', link: 'data:text/html,<script>alert(2)</script>' },
+          [key(0x102)]: { year: 'host', link: '//example.org/x.pdf' },
         },
       });
       const writer = await deviceWriter(database, admin);
       for (const c of cases) {
         await writer.write('india', c.key, { question: c.text, answer: c.text });
         await writer.write('knw', c.key, { header: c.text, desc: c.text });
-        await writer.write('Papers', c.key, { year: c.text, link: 'https://example.org/x.pdf' });
       }
       await writer.close();
     });
@@ -359,27 +363,28 @@ describe('faults and bad input', () => {
       await device.close();
     });
 
-    it.each([
-      { year: 'script', target: 'javascript:alert(1)' },
-      { year: 'data', target: 'data:text/html,<script>alert(2)</script>' },
-    ])('a paper link of $year: runs nothing when tapped', async ({ year }) => {
-      const device = await candidateDevice(database);
-      const dialogs: string[] = [];
-      device.on('page', (page) => page.on('dialog', (d) => dialogs.push(d.message())));
-      const page = await openOnClock(device, 'papers');
-      await overlayRunsOut(page);
-      const paper = page.locator('page-papers .paper', { hasText: `) ${year}` });
-      await expect.poll(() => paper.count()).toBe(1);
-      const href = (await paper.locator('a').getAttribute('href')) ?? '';
-      expect(href.startsWith('javascript:')).toBe(false);
-      await paper.locator('a').click();
-      await page.clock.fastForward(1000);
-      await page.waitForTimeout(1000);
-      expect(dialogs).toEqual([]);
-      // The app itself is still where it was.
-      expect(new URL(page.url()).hash).toBe('#/papers');
-      await device.close();
-    });
+    it.each([{ year: 'script' }, { year: 'data' }, { year: 'host' }])(
+      'a stored paper link of $year: "Click here" with no target, and a tap does nothing',
+      async ({ year }) => {
+        const device = await candidateDevice(database);
+        const dialogs: string[] = [];
+        device.on('page', (page) => page.on('dialog', (d) => dialogs.push(d.message())));
+        const page = await openOnClock(device, 'papers');
+        await overlayRunsOut(page);
+        const paper = page.locator('page-papers .paper', { hasText: `) ${year}` });
+        await expect.poll(() => paper.count()).toBe(1);
+        expect(await paper.locator('a').textContent()).toBe('Click here');
+        expect(await paper.locator('a').getAttribute('href')).toBeNull();
+        await paper.locator('a').click();
+        await page.clock.fastForward(1000);
+        await page.waitForTimeout(1000);
+        expect(dialogs).toEqual([]);
+        // No tab opened, and the app itself is still where it was.
+        expect(device.pages()).toHaveLength(1);
+        expect(new URL(page.url()).hash).toBe('#/papers');
+        await device.close();
+      },
+    );
   });
 
   it('leaves no live listener behind after opening and leaving a question bank 50 times', async () => {

@@ -134,13 +134,15 @@ export interface DeviceOptions {
   readonly account?: Account;
   /** The stored login state. */
   readonly store?: Record<string, string>;
+  /** An auth emulator of the test's own, instead of the run's shared one. */
+  readonly authHost?: string;
 }
 
 /** A browser context standing for one device on the local backend. */
 export async function newDevice(browser: Browser, options: DeviceOptions): Promise<BrowserContext> {
   const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
   const backend = {
-    authHost: inject('authHost'),
+    authHost: options.authHost ?? inject('authHost'),
     databaseHost: '127.0.0.1',
     databasePort: options.database.port,
   };

@@ -1,8 +1,10 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { SignedInUser } from '../backend/auth-client';
-import { chooseRoot, deepLinkScreen, withinTime } from './root-choice';
+import { chooseRoot, deepLinkScreen, signInOutcome, withinTime } from './root-choice';
 
 const ADMIN = 'admin@example.com';
+/** A restored user, its address confirmed unless told otherwise. */
+const user = (email: string, emailVerified = true): SignedInUser => ({ email, emailVerified });
 
 describe('chooseRoot', () => {
   it.each([
@@ -10,32 +12,39 @@ describe('chooseRoot', () => {
     { store: { login: 'true' }, restored: null, root: 'HomePage', asked: false },
     {
       store: { login: 'true', email: ADMIN },
-      restored: { email: ADMIN },
+      restored: user(ADMIN),
       root: 'QuendrellPage',
+      asked: true,
+    },
+    // Whoever registered the address without confirming it is not the administrator.
+    {
+      store: { login: 'true', email: ADMIN },
+      restored: user(ADMIN, false),
+      root: 'HomePage',
       asked: true,
     },
     { store: { login: 'true', email: ADMIN }, restored: null, root: 'HomePage', asked: true },
     {
       store: { login: 'true', email: ADMIN },
-      restored: { email: 'other@example.com' },
+      restored: user('other@example.com'),
       root: 'HomePage',
       asked: true,
     },
     {
       store: { login: 'true', email: 'Admin@example.com' },
-      restored: { email: ADMIN },
+      restored: user(ADMIN),
       root: 'HomePage',
       asked: false,
     },
     {
       store: { login: 'true', email: 'other@example.com' },
-      restored: { email: ADMIN },
+      restored: user(ADMIN),
       root: 'HomePage',
       asked: false,
     },
     {
       store: { login: 'false', email: ADMIN },
-      restored: { email: ADMIN },
+      restored: user(ADMIN),
       root: 'LoginPage',
       asked: false,
     },
@@ -54,13 +63,15 @@ describe('chooseRoot', () => {
 
 describe('deepLinkScreen', () => {
   it.each([
-    { linked: 'QuendrellPage', restored: { email: ADMIN }, opens: 'QuendrellPage' },
-    { linked: 'AddkdnPage', restored: { email: ADMIN }, opens: 'AddkdnPage' },
-    { linked: 'AdminAreaPage', restored: { email: ADMIN }, opens: 'AdminAreaPage' },
+    { linked: 'QuendrellPage', restored: user(ADMIN), opens: 'QuendrellPage' },
+    { linked: 'AddkdnPage', restored: user(ADMIN), opens: 'AddkdnPage' },
+    { linked: 'AdminAreaPage', restored: user(ADMIN), opens: 'AdminAreaPage' },
     { linked: 'QuendrellPage', restored: null, opens: 'LoginPage' },
-    { linked: 'AddkdnPage', restored: { email: 'other@example.com' }, opens: 'LoginPage' },
-    { linked: 'AdminAreaPage', restored: { email: 'ADMIN@example.com' }, opens: 'LoginPage' },
-    { linked: 'QuendrellPage', restored: { email: '' }, opens: 'LoginPage' },
+    { linked: 'AddkdnPage', restored: user('other@example.com'), opens: 'LoginPage' },
+    { linked: 'AdminAreaPage', restored: user('ADMIN@example.com'), opens: 'LoginPage' },
+    { linked: 'QuendrellPage', restored: user(''), opens: 'LoginPage' },
+    { linked: 'QuendrellPage', restored: user(ADMIN, false), opens: 'LoginPage' },
+    { linked: 'AdminAreaPage', restored: user(ADMIN, false), opens: 'LoginPage' },
   ])('$linked with restored $restored opens $opens', async ({ linked, restored, opens }) => {
     const restoredUser = vi.fn(async (): Promise<SignedInUser | null> => restored);
     expect(await deepLinkScreen(linked, ADMIN, restoredUser)).toBe(opens);
@@ -93,9 +104,18 @@ describe('withinTime', () => {
   });
 
   it('gives the answer that comes in time, and the fallback for a failure', async () => {
-    expect(await withinTime(Promise.resolve({ email: ADMIN }), 10_000, null)).toEqual({
-      email: ADMIN,
-    });
+    expect(await withinTime(Promise.resolve(user(ADMIN)), 10_000, null)).toEqual(user(ADMIN));
     expect(await withinTime(Promise.reject(new Error('x')), 10_000, null)).toBeNull();
+  });
+});
+
+describe('signInOutcome', () => {
+  it.each([
+    [user(ADMIN), 'admin'],
+    [user(ADMIN, false), 'unconfirmed admin'],
+    [user('Admin@example.com'), 'user'],
+    [user('other@example.com', false), 'user'],
+  ] as const)('%j signs in as %s', (signedIn, outcome) => {
+    expect(signInOutcome(signedIn, ADMIN)).toBe(outcome);
   });
 });

@@ -4,9 +4,33 @@ import type { LoginState } from './login-state';
 export type RootScreen = 'QuendrellPage' | 'HomePage' | 'LoginPage';
 
 /**
+ * Whether a signed-in user is the administrator: the configured address,
+ * confirmed. The address alone would go to whoever registered it first.
+ */
+export function isAdministrator(
+  user: SignedInUser | null | undefined,
+  adminEmail: string,
+): boolean {
+  return user?.email === adminEmail && user.emailVerified === true;
+}
+
+/** What a successful sign-in leads to. */
+export type SignInOutcome = 'admin' | 'unconfirmed admin' | 'user';
+
+/**
+ * The administrator goes to the console; the administrator's address not
+ * yet confirmed is told to confirm it and goes on as any other user.
+ */
+export function signInOutcome(user: SignedInUser, adminEmail: string): SignInOutcome {
+  if (user.email !== adminEmail) return 'user';
+  return isAdministrator(user, adminEmail) ? 'admin' : 'unconfirmed admin';
+}
+
+/**
  * Start-up's choice of the first screen. The service is asked for the
  * restored user only when the stored keys already name the administrator,
- * so the stored keys alone never open the admin console.
+ * so the stored keys alone never open the admin console; nor does the
+ * address before it has been confirmed.
  */
 export async function chooseRoot(
   state: Pick<LoginState, 'storedLogin' | 'storedEmail'>,
@@ -16,7 +40,7 @@ export async function chooseRoot(
   if (state.storedLogin() !== 'true') return 'LoginPage';
   if (state.storedEmail() === adminEmail) {
     const user = await restoredUser();
-    if (user?.email === adminEmail) return 'QuendrellPage';
+    if (isAdministrator(user, adminEmail)) return 'QuendrellPage';
   }
   return 'HomePage';
 }
@@ -44,7 +68,7 @@ export const ADMIN_SCREENS: readonly string[] = ['QuendrellPage', 'AddkdnPage', 
 /**
  * The screen that a deep link opens: the linked screen itself, except that
  * an administration screen opens only while the service reports the
- * administrator signed in; anyone else gets the sign-in screen.
+ * administrator (address confirmed) signed in; anyone else gets the sign-in screen.
  */
 export async function deepLinkScreen(
   linked: string,
@@ -53,5 +77,5 @@ export async function deepLinkScreen(
 ): Promise<string> {
   if (!ADMIN_SCREENS.includes(linked)) return linked;
   const user = await restoredUser();
-  return user?.email === adminEmail ? linked : 'LoginPage';
+  return isAdministrator(user, adminEmail) ? linked : 'LoginPage';
 }

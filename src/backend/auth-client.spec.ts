@@ -11,10 +11,26 @@ function clientWith(authSdk: Record<string, unknown>, currentUser: unknown = nul
 describe('AuthClient', () => {
   afterEach(() => vi.useRealTimers());
 
-  it('gives the signed-in address', async () => {
-    const signInWithEmailAndPassword = vi.fn(async () => ({ user: { email: 'a@b.co' } }));
-    const client = clientWith({ signInWithEmailAndPassword });
-    expect(await client.signIn('a@b.co', 'pw')).toEqual({ email: 'a@b.co' });
+  it.each([true, false])(
+    'gives the signed-in address and whether it is confirmed (%s)',
+    async (emailVerified) => {
+      const signInWithEmailAndPassword = vi.fn(async () => ({
+        user: { email: 'a@b.co', emailVerified },
+      }));
+      const client = clientWith({ signInWithEmailAndPassword });
+      expect(await client.signIn('a@b.co', 'pw')).toEqual({ email: 'a@b.co', emailVerified });
+    },
+  );
+
+  it('sends the verification mail to the signed-in user, and refuses with none', async () => {
+    const user = { email: 'a@b.co', emailVerified: false };
+    const sendEmailVerification = vi.fn(async () => undefined);
+    await clientWith({ sendEmailVerification }, user).sendVerificationMail();
+    expect(sendEmailVerification).toHaveBeenCalledWith(user);
+    await expect(
+      clientWith({ sendEmailVerification }, null).sendVerificationMail(),
+    ).rejects.toBeInstanceOf(AuthError);
+    expect(sendEmailVerification).toHaveBeenCalledTimes(1);
   });
 
   it('turns a refusal into a plain sentence', async () => {
@@ -59,7 +75,10 @@ describe('AuthClient', () => {
   );
 
   it('reports the restored user, or none', async () => {
-    expect(await clientWith({}, { email: 'a@b.co' }).restoredUser()).toEqual({ email: 'a@b.co' });
+    expect(await clientWith({}, { email: 'a@b.co', emailVerified: true }).restoredUser()).toEqual({
+      email: 'a@b.co',
+      emailVerified: true,
+    });
     expect(await clientWith({}, null).restoredUser()).toBeNull();
   });
 });

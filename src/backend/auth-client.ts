@@ -4,6 +4,8 @@ import type { FirebaseHandles } from './firebase';
 /** A user as the authentication service reports one. */
 export interface SignedInUser {
   readonly email: string;
+  /** Whether the service has seen the owner confirm the address (the link of its verification mail). */
+  readonly emailVerified: boolean;
 }
 
 /** Every operation ends within this bound, as a failure when the service is silent. */
@@ -31,6 +33,14 @@ export class AuthClient {
     return this.call(({ auth, authSdk }) => authSdk.sendPasswordResetEmail(auth, email));
   }
 
+  /** Has the service send the signed-in user the mail whose link confirms the address. */
+  sendVerificationMail(): Promise<void> {
+    return this.call(({ auth, authSdk }) => {
+      if (!auth.currentUser) return Promise.reject(new Error('no user is signed in'));
+      return authSdk.sendEmailVerification(auth.currentUser);
+    });
+  }
+
   /** Ends the service's session on this device. */
   signOut(): Promise<void> {
     return this.call(({ auth, authSdk }) => authSdk.signOut(auth));
@@ -56,6 +66,6 @@ export class AuthClient {
   }
 }
 
-function userOf(user: { email: string | null }): SignedInUser {
-  return { email: user.email ?? '' };
+function userOf(user: { email: string | null; emailVerified: boolean }): SignedInUser {
+  return { email: user.email ?? '', emailVerified: user.emailVerified === true };
 }

@@ -47,7 +47,7 @@ export interface ShownAlert {
 }
 
 export interface ServiceCall {
-  readonly op: 'signIn' | 'createAccount' | 'sendResetMail' | 'signOut';
+  readonly op: 'signIn' | 'createAccount' | 'sendResetMail' | 'sendVerificationMail' | 'signOut';
   readonly args: readonly string[];
   readonly answer: Deferred<unknown>;
 }
@@ -108,6 +108,7 @@ export class AccountWorld {
     signIn: (email: string, password: string) => this.call('signIn', email, password),
     createAccount: (email: string, password: string) => this.call('createAccount', email, password),
     sendResetMail: (email: string) => this.call('sendResetMail', email),
+    sendVerificationMail: () => this.call('sendVerificationMail'),
     signOut: () => this.call('signOut'),
   };
 
@@ -130,9 +131,9 @@ export class AccountWorld {
     return answer.promise as Promise<never>;
   }
 
-  /** Answers the n-th call of the service (from 0) with success. */
-  succeed(n: number, value?: SignedInUser): void {
-    this.calls[n].answer.resolve(value);
+  /** Answers the n-th call of the service (from 0) with success; a user's address counts as confirmed unless told. */
+  succeed(n: number, value?: Pick<SignedInUser, 'email'> & Partial<SignedInUser>): void {
+    this.calls[n].answer.resolve(value && { emailVerified: true, ...value });
   }
 
   fail(n: number, reason: unknown): void {

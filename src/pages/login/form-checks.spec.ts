@@ -139,6 +139,15 @@ describe('the account forms run their checks in order and report the first failu
     ['sign-up', { email: ok, password: 'pw', mobile: '' }, MESSAGES.mobileRequired],
     ['sign-up', { email: ok, password: 'pw', mobile: 'abc' }, undefined],
     ['sign-up', { email: ok, password: ' ', mobile: ' ' }, undefined],
+    // ... and the limits of the record it writes: address 320, mobile 32 characters.
+    ['sign-up', { email: `${'a'.repeat(313)}@c.test`, password: 'p', mobile: '1' }, undefined],
+    [
+      'sign-up',
+      { email: `${'a'.repeat(314)}@c.test`, password: 'p', mobile: '1' },
+      MESSAGES.emailTooLong,
+    ],
+    ['sign-up', { email: ok, password: 'pw', mobile: '9'.repeat(32) }, undefined],
+    ['sign-up', { email: ok, password: 'pw', mobile: '9'.repeat(33) }, MESSAGES.mobileTooLong],
     // Reset: the e-mail only.
     ['reset', { email: '' }, MESSAGES.emailRequired],
     ['reset', { email: 'ab@c.t' }, MESSAGES.emailPattern],
@@ -159,6 +168,8 @@ describe('the account forms run their checks in order and report the first failu
       emailPattern: 'Please enter valid email',
       passwordRequired: 'Please enter your Password',
       mobileRequired: 'Please enter your Mobile',
+      emailTooLong: 'Please enter an Email of at most 320 characters',
+      mobileTooLong: 'Please enter a Mobile of at most 32 characters',
     });
   });
 

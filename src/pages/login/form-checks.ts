@@ -4,13 +4,17 @@
  * message that the "Error" alert shows; no service is called after it.
  */
 
-export type CheckKind = 'required' | 'email';
+import { fieldMax } from '../../backend/record-limits';
+
+export type CheckKind = 'required' | 'email' | 'max';
 
 export interface FieldCheck {
   /** The field's current text. */
   readonly text: string;
   readonly kind: CheckKind;
   readonly message: string;
+  /** For 'max': the most characters the text may have. */
+  readonly max?: number;
 }
 
 /** The alert titles: a failed check, and a failure that the service reports. */
@@ -22,6 +26,8 @@ export const MESSAGES = {
   emailPattern: 'Please enter valid email',
   passwordRequired: 'Please enter your Password',
   mobileRequired: 'Please enter your Mobile',
+  emailTooLong: `Please enter an Email of at most ${fieldMax('email')} characters`,
+  mobileTooLong: `Please enter a Mobile of at most ${fieldMax('mobile')} characters`,
 } as const;
 
 /**
@@ -43,9 +49,11 @@ export function checkForm(checks: readonly FieldCheck[]): string | undefined {
   return checks.find((check) => !passes(check))?.message;
 }
 
-function passes({ text, kind }: FieldCheck): boolean {
+function passes({ text, kind, max }: FieldCheck): boolean {
   // Only the empty text is empty: a field of blanks is filled.
-  return kind === 'required' ? text !== '' : emailfilter.test(text);
+  if (kind === 'required') return text !== '';
+  if (kind === 'max') return text.length <= (max ?? Infinity);
+  return emailfilter.test(text);
 }
 
 /**
@@ -83,10 +91,13 @@ export function signInChecks(form: SignInForm): FieldCheck[] {
   ];
 }
 
+/** Sign-up's checks end with the limits of the record that it writes. */
 export function signUpChecks(form: SignUpForm): FieldCheck[] {
   return [
     ...signInChecks(form),
     { text: form.mobile, kind: 'required', message: MESSAGES.mobileRequired },
+    { text: form.email, kind: 'max', max: fieldMax('email'), message: MESSAGES.emailTooLong },
+    { text: form.mobile, kind: 'max', max: fieldMax('mobile'), message: MESSAGES.mobileTooLong },
   ];
 }
 

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AuthError } from '../../backend/auth-errors';
 import { ADMIN, AccountWorld } from './account-fakes.testing';
-import { LoginPage } from './login.page';
+import { LoginPage, UNCONFIRMED_ADMIN_TEXT, UNCONFIRMED_ADMIN_UNSENT_TEXT } from './login.page';
 
 const WRONG = 'The e-mail address or the password is not right.';
 
@@ -92,6 +92,45 @@ describe('LoginPage', () => {
     });
     expect(world.alerts).toEqual([]);
   });
+
+  it.each([
+    {
+      name: 'sent',
+      answer: (world: AccountWorld) => world.succeed(1),
+      logged: `log verification mail sent to ${ADMIN}`,
+      text: UNCONFIRMED_ADMIN_TEXT,
+    },
+    {
+      name: 'not sent',
+      answer: (world: AccountWorld) =>
+        world.fail(1, { code: 'auth/too-many-requests', message: 'Firebase: Too many.' }),
+      logged: expect.stringMatching(/^log verification mail not sent: auth\/too-many-requests /),
+      text: expect.stringContaining(UNCONFIRMED_ADMIN_UNSENT_TEXT),
+    },
+  ])(
+    "the administrator's address unconfirmed goes home, never to the console; the mail $name",
+    async ({ answer, logged, text }) => {
+      const page = open();
+      await tapSignIn(page, ADMIN);
+      world.succeed(0, { email: ADMIN, emailVerified: false });
+      await world.settle(() => world.calls.length > 1);
+      expect(world.calls.map((c) => c.op)).toEqual(['signIn', 'sendVerificationMail']);
+      answer(world);
+      await world.settle(() => world.alerts.length > 0);
+      expect(world.effects).toEqual([
+        'overlay "Please wait..." 3000 ms',
+        `signIn ${ADMIN}`,
+        `store email=${ADMIN}`,
+        'store login=true',
+        'push HomePage',
+        'overlay dismissed',
+        'sendVerificationMail',
+        logged,
+        expect.stringMatching(/^alert Error\.\.! \/ /),
+      ]);
+      expect(world.alerts).toEqual([{ header: 'Error..!', subHeader: text }]);
+    },
+  );
 
   it.each([
     {

@@ -4,6 +4,7 @@ import { IonContent } from '@ionic/angular/ion-content';
 import { IonInput } from '@ionic/angular/ion-input';
 import { describeStored, LoginState } from '../../app/login-state';
 import { injectNavigator } from '../../app/navigator';
+import { signInOutcome } from '../../app/root-choice';
 import { APP_CONFIG } from '../../app/tokens';
 import { AuthClient } from '../../backend/auth-client';
 import { toAuthError } from '../../backend/auth-errors';
@@ -16,6 +17,14 @@ import {
   signInChecks,
 } from './form-checks';
 import { Overlays } from '../shared/overlays';
+
+/** What the administrator's address is told when it signs in before it was confirmed. */
+export const UNCONFIRMED_ADMIN_TEXT =
+  'This address must be confirmed before it opens the admin console: open the link in the ' +
+  'mail just sent to it, then sign in again.';
+export const UNCONFIRMED_ADMIN_UNSENT_TEXT =
+  'This address must be confirmed before it opens the admin console, and the mail with the ' +
+  'confirming link could not be sent; sign in again later to have it sent.';
 
 /** The sign-in overlay closes itself after this time, answer or not. */
 export const SIGN_IN_OVERLAY_MS = 3000;
@@ -58,20 +67,39 @@ export class LoginPage extends ScreenPage {
     const overlay = this.overlays.busy('Please wait...', SIGN_IN_OVERLAY_MS);
     this.auth.signIn(this.email, this.password).then(
       async (user) => {
-        const admin = user.email === this.adminEmail;
-        if (admin) console.log('its admin');
+        const outcome = signInOutcome(user, this.adminEmail);
+        if (outcome === 'admin') console.log('its admin');
         this.loginState.recordSignIn(user.email);
         try {
-          await this.navigator.push(admin ? 'QuendrellPage' : 'HomePage');
+          await this.navigator.push(outcome === 'admin' ? 'QuendrellPage' : 'HomePage');
         } finally {
           overlay.dismiss();
         }
+        if (outcome === 'unconfirmed admin') this.askToConfirm(user.email);
       },
       (reason: unknown) => {
         const error = toAuthError(reason);
         console.log(`sign-in failed: ${error.code} ${error.text}`);
         overlay.dismiss();
         this.overlays.alert(SERVICE_FAILED_TITLE, error.text);
+      },
+    );
+  }
+
+  /**
+   * The administrator's address signed in before its owner confirmed it: the
+   * service sends the mail with the confirming link, and the user is told.
+   */
+  private askToConfirm(email: string): void {
+    this.auth.sendVerificationMail().then(
+      () => {
+        console.log(`verification mail sent to ${email}`);
+        this.overlays.alert(SERVICE_FAILED_TITLE, UNCONFIRMED_ADMIN_TEXT);
+      },
+      (reason: unknown) => {
+        const error = toAuthError(reason);
+        console.log(`verification mail not sent: ${error.code} ${error.text}`);
+        this.overlays.alert(SERVICE_FAILED_TITLE, `${UNCONFIRMED_ADMIN_UNSENT_TEXT} ${error.text}`);
       },
     );
   }

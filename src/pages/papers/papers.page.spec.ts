@@ -52,7 +52,7 @@ describe('PapersPage', () => {
     expect(await drawn()).toEqual([
       { year: '1 ) 2023', text: 'Click here', href: 'https://example.org/2023.pdf' },
       { year: '2 ) ', text: 'Click here', href: 'https://example.org/old.pdf' },
-      { year: '3 ) Set B, 2019 ', text: 'Click here', href: '' },
+      { year: '3 ) Set B, 2019 ', text: 'Click here', href: null },
     ]);
     // One removed and one arriving first: the rest renumber.
     db.deliver({ year: '2024', link: 'a' }, { year: 'Set B, 2019 ' });
@@ -62,14 +62,22 @@ describe('PapersPage', () => {
   it.each([
     { stored: 'https://example.org/papers/2022.pdf', href: 'https://example.org/papers/2022.pdf' },
     { stored: 'http://example.org/a?b=1&c=2#p3', href: 'http://example.org/a?b=1&c=2#p3' },
-    { stored: 'not an address', href: 'not an address' },
-    { stored: 'javascript:alert(1)', href: 'unsafe:javascript:alert(1)' },
-    {
-      stored: 'JavaScript:alert(document.cookie)',
-      href: 'unsafe:JavaScript:alert(document.cookie)',
-    },
-    { stored: ' javascript:alert(1)', href: 'unsafe: javascript:alert(1)' },
-    { stored: 'java\tscript:alert(1)', href: 'unsafe:java\tscript:alert(1)' },
+    // Anything but an http(s) address gets no target at all: "Click here" does nothing.
+    ...[
+      '',
+      'not an address',
+      'javascript:alert(1)',
+      'JavaScript:alert(document.cookie)',
+      ' javascript:alert(1)',
+      'java\tscript:alert(1)',
+      'data:text/html,<script>alert(1)</script>',
+      'vbscript:msgbox(1)',
+      'file:///etc/passwd',
+      'intent://scan/#Intent;scheme=zxing;end',
+      '//example.org/p.pdf',
+      'https://',
+      `https://example.org/${'x'.repeat(2049 - 20)}`,
+    ].map((stored) => ({ stored, href: null })),
   ])(
     'offers the stored link $stored as $href, in a new browsing context',
     async ({ stored, href }) => {

@@ -7,6 +7,7 @@ import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { PAPER_FIELDS, PAPERS_NODE, type PaperRecord } from '../../backend/content-store';
 import { DatabaseClient, type LiveList } from '../../backend/database-client';
+import { usableLink } from '../../backend/record-limits';
 import { Overlays } from '../shared/overlays';
 import { ScreenPage } from '../shared/screen-page';
 
@@ -14,8 +15,8 @@ import { ScreenPage } from '../shared/screen-page';
  * The previous papers, live: a numbered year line and a "Click here" link per
  * paper. A link is an ordinary anchor, so the platform opens it: a new tab on
  * the web, the system browser in the device app (external addresses leave the
- * app's web view); its target passes through Angular's URL sanitising, so a
- * script target is never run.
+ * app's web view). Only an http(s) address becomes its target; any other
+ * stored text leaves the anchor without one, so a tap does nothing.
  */
 @Component({
   selector: 'page-papers',
@@ -26,6 +27,7 @@ import { ScreenPage } from '../shared/screen-page';
 export class PapersPage extends ScreenPage {
   protected readonly screenName = 'PapersPage';
   readonly Papers: LiveList<PaperRecord>;
+  protected readonly usableLink = usableLink;
 
   constructor() {
     super();

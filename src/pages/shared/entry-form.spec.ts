@@ -192,7 +192,7 @@ describe('an add on the entry screens', () => {
     db.setRecord.mockImplementation(
       () => new Promise<void>((resolve, reject) => answers.push({ resolve, reject })),
     );
-    const papers = create(AdminAreaPage);
+    const papers = Object.assign(create(AdminAreaPage), { Link: 'https://x.test/p' });
     const console = create(QuendrellPage);
     expect(papers.unsent.text()).toBe('');
 
@@ -211,18 +211,116 @@ describe('an add on the entry screens', () => {
     expect(console.unsent.text()).toBe('');
   });
 
-  it.each<{ screen: string; page: Screen; choice?: string; fields: string[] }>([
-    { screen: 'QuendrellPage', page: QuendrellPage, choice: 'gio', fields: ['question', 'answer'] },
-    { screen: 'AddkdnPage', page: AddkdnPage, choice: 'knw', fields: ['header', 'desc'] },
-    { screen: 'AdminAreaPage', page: AdminAreaPage, fields: ['year', 'link'] },
-  ])('$screen writes an input never typed into as the empty text', ({ page, choice, fields }) => {
-    const { db, create } = world();
-    const form = create(page);
-    if (choice) (form as QuendrellPage | AddkdnPage).choose(choice);
+  it.each<{ screen: string; page: Screen; choice?: string; typed?: Form; record: Form }>([
+    {
+      screen: 'QuendrellPage',
+      page: QuendrellPage,
+      choice: 'gio',
+      record: { question: '', answer: '' },
+    },
+    { screen: 'AddkdnPage', page: AddkdnPage, choice: 'knw', record: { header: '', desc: '' } },
+    // A paper needs its link; the year may stay untouched.
+    {
+      screen: 'AdminAreaPage',
+      page: AdminAreaPage,
+      typed: { Link: 'https://x.test/p' },
+      record: { year: '', link: 'https://x.test/p' },
+    },
+  ])(
+    '$screen writes an input never typed into as the empty text',
+    ({ page, choice, typed, record }) => {
+      const { db, create } = world();
+      const form = Object.assign(create(page), typed);
+      if (choice) (form as QuendrellPage | AddkdnPage).choose(choice);
+      form.add();
+      expect(db.setRecord.mock.calls[0][2]).toEqual(record);
+    },
+  );
+
+  const long = (n: number) => 'x'.repeat(n);
+  it.each<{ name: string; page: Screen; choice?: string; typed: Form; alert?: string }>([
+    {
+      name: 'a question of 20,000',
+      page: QuendrellPage,
+      choice: 'india',
+      typed: { question: long(20_000) },
+    },
+    {
+      name: 'a question of 20,001',
+      page: QuendrellPage,
+      choice: 'india',
+      typed: { question: long(20_001) },
+      alert: 'The field "Question" must be at most 20,000 characters; nothing was added.',
+    },
+    {
+      name: 'an answer of 20,001',
+      page: QuendrellPage,
+      choice: 'india',
+      typed: { question: 'Q', answer: long(20_001) },
+      alert: 'The field "Answer" must be at most 20,000 characters; nothing was added.',
+    },
+    {
+      name: 'a description of 20,001',
+      page: AddkdnPage,
+      choice: 'wknw',
+      typed: { header: 'H', desc: long(20_001) },
+      alert: 'The field "Description" must be at most 20,000 characters; nothing was added.',
+    },
+    {
+      name: 'a year of 200',
+      page: AdminAreaPage,
+      typed: { Year: long(200), Link: 'http://x.test' },
+    },
+    {
+      name: 'a year of 201',
+      page: AdminAreaPage,
+      typed: { Year: long(201), Link: 'http://x.test' },
+      alert: 'The field "Year" must be at most 200 characters; nothing was added.',
+    },
+    ...[
+      'javascript:alert(1)',
+      'data:text/html,x',
+      '//x.test/p',
+      'ftp://x.test/p',
+      '',
+      undefined,
+    ].map((link) => ({
+      name: `the link ${JSON.stringify(link)}`,
+      page: AdminAreaPage,
+      typed: { Year: '2020', Link: link },
+      alert:
+        'The field "Link" must be an http:// or https:// address of at most 2,048 characters; nothing was added.',
+    })),
+    {
+      name: 'a link of 2,049',
+      page: AdminAreaPage,
+      typed: { Year: '2020', Link: `https://x.test/${long(2049 - 15)}` },
+      alert:
+        'The field "Link" must be an http:// or https:// address of at most 2,048 characters; nothing was added.',
+    },
+    {
+      name: 'a link of 2,048',
+      page: AdminAreaPage,
+      typed: { Link: `https://x.test/${long(2048 - 15)}` },
+    },
+  ])('$name: written within the limits, else nothing is written or pushed', async (c) => {
+    const { db, push, create, alerts } = world();
+    const form = Object.assign(create(c.page), c.typed);
+    if (c.choice) (form as QuendrellPage | AddkdnPage).choose(c.choice);
+    const before = formOf(form);
     form.add();
-    expect(db.setRecord.mock.calls[0][2]).toEqual(
-      Object.fromEntries(fields.map((field) => [field, ''])),
-    );
+    await settle();
+    if (c.alert === undefined) {
+      expect(db.setRecord).toHaveBeenCalledTimes(1);
+      expect(push).toHaveBeenCalledTimes(1);
+      expect(alerts()).toEqual([]);
+      return;
+    }
+    expect(db.setRecord).not.toHaveBeenCalled();
+    expect(push).not.toHaveBeenCalled();
+    expect(alerts()).toEqual([['Error..!', c.alert]]);
+    expect(log).toHaveBeenCalledWith(c.alert);
+    expect(formOf(form)).toEqual(before);
   });
 
   it('stores the texts exactly as typed: blanks, markup and emptied inputs', () => {

@@ -1,4 +1,5 @@
 import type { KnowledgeNode, QaNode } from '../../backend/content-store';
+import { brokenLimit } from '../../backend/record-limits';
 
 /** One option of an entry screen's select: the node it writes, and what the administrator sees. */
 export interface Choice<V extends string> {
@@ -29,6 +30,27 @@ export const FEEDS: readonly Choice<KnowledgeNode>[] = [
   { value: 'knw', label: 'Knowledge' },
   { value: 'wknw', label: 'World Knowledge' },
 ];
+
+/** The entry screens' input labels, by the record field that each fills. */
+export const FIELD_LABELS: Readonly<Record<string, string>> = {
+  question: 'Question',
+  answer: 'Answer',
+  header: 'Header',
+  desc: 'Description',
+  year: 'Year',
+  link: 'Link',
+};
+
+/**
+ * The sub-title of the alert for a record that breaks a limit, or undefined
+ * when the record keeps to every limit.
+ */
+export function limitText(record: Readonly<Record<string, string>>): string | undefined {
+  const broken = brokenLimit(record);
+  if (!broken) return undefined;
+  const label = FIELD_LABELS[broken.field] ?? broken.field;
+  return `The field "${label}" must be ${broken.limit}; nothing was added.`;
+}
 
 export const NO_CATEGORY_TEXT = 'Please choose a category';
 export const NO_FEED_TEXT = 'Please choose a feed';
@@ -65,7 +87,7 @@ export interface AddRequest {
   readonly noNodeText?: string;
   /** The values of the debug line, in order. */
   readonly logValues: readonly (string | undefined)[];
-  readonly record: object;
+  readonly record: Readonly<Record<string, string>>;
 }
 
 /** What an entry screen hands to `addEntry`. */
@@ -83,13 +105,20 @@ export interface AddEffects {
  * One "Add": logs the values, then, with a node chosen, issues the write and
  * pushes the next form at once without waiting for it. A refused write is
  * reported when its answer comes, in front of whatever screen shows then.
- * Without a node nothing is written or pushed and the form stays as it is.
+ * Without a node, or with a field beyond its limit (which the store would
+ * refuse), nothing is written or pushed and the form stays as it is.
  * Gives whether the record was handed to the store.
  */
 export function addEntry(request: AddRequest, effects: AddEffects): boolean {
   effects.log(addLogLine(request.logValues));
   if (request.node === '' && request.noNodeText !== undefined) {
     effects.alert('Error', request.noNodeText);
+    return false;
+  }
+  const beyond = limitText(request.record);
+  if (beyond !== undefined) {
+    effects.log(beyond);
+    effects.alert('Error..!', beyond);
     return false;
   }
   const key = effects.key();
