@@ -102,8 +102,8 @@ describe('the local database', () => {
     expect(await read(admin.db, 'Papers')).toBe('allowed');
     await signOut(getAuth(admin.app));
     expect(await read(admin.db, 'Papers')).toMatch(REFUSED);
-    expect(await write(admin.db, `Papers/${seedKey()}`, { year: '2020', link: 'x' })).toMatch(
-      REFUSED,
-    );
+    // A record the administrator could write while signed in: only the sign-out refuses it.
+    const paper = { year: '2020', link: 'https://example.org/2020.pdf' };
+    expect(await write(admin.db, `Papers/${seedKey()}`, paper)).toMatch(REFUSED);
   });
 });
