@@ -351,6 +351,12 @@ describe('screens of the registry', () => {
       page.on('popup', (opened) => void opened.close());
       await page.clock.install();
       await page.goto(`${inject('appUrl')}/`);
+      // The first screen waits for the restored session, whose bound is a timer of the
+      // installed clock: let it come in real time before the clock runs, or a busy
+      // machine would count the session as none.
+      await expect
+        .poll(async () => (await stack(page)).length, { timeout: 30_000 })
+        .toBeGreaterThan(0);
       await settle(page);
       await walk(page, explored, reached);
       await context.close();
