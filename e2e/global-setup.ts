@@ -4,11 +4,11 @@ import { resolve } from 'node:path';
 import type { TestProject } from 'vitest/node';
 // @ts-expect-error: plain ES module without types
 import { freePort, startAuth } from '../tools/local-backend.mjs';
-// @ts-expect-error: plain ES module without types
 import {
   restoreSettingsModule,
   settingsForBuild,
   writeSettingsModule,
+  // @ts-expect-error: plain ES module without types
 } from '../tools/settings.mjs';
 import { serveStatic } from './support/static-server';
 

@@ -35,7 +35,7 @@ function settingsFile(text: string): string {
   return file;
 }
 const withValue = (path: string, value: unknown) => {
-  const copy = structuredClone(good) as Record<string, Record<string, unknown>>;
+  const copy = structuredClone(good) as unknown as Record<string, Record<string, unknown>>;
   const [head, tail] = path.split('.');
   if (tail) copy[head][tail] = value;
   else (copy as Record<string, unknown>)[head] = value;

@@ -2,13 +2,13 @@ import { execFileSync } from 'node:child_process';
 import { randomUUID } from 'node:crypto';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 import { inject } from 'vitest';
-// @ts-expect-error: plain ES module without types
 import {
   createVerifiedAccount,
   freePort,
   seedKey,
   seedTree,
   startDatabase,
+  // @ts-expect-error: plain ES module without types
 } from '../../tools/local-backend.mjs';
 
 export const ADMIN_EMAIL = 'admin@example.com';
@@ -119,12 +119,15 @@ async function signInAccount(email: string, password: string): Promise<Account> 
 /** The administrator's account, its address confirmed, made once per auth emulator run. */
 let admin: Promise<Account> | undefined;
 export function adminAccount(): Promise<Account> {
-  // One password for the run, kept beside the emulator's account.
-  admin ??= createVerifiedAccount(
-    `http://${inject('authHost')}`,
-    ADMIN_EMAIL,
-    `admin-${inject('authHost')}`,
-  );
+  if (!admin) {
+    // One password for the run, kept beside the emulator's account.
+    const made: Promise<Account> = createVerifiedAccount(
+      `http://${inject('authHost')}`,
+      ADMIN_EMAIL,
+      `admin-${inject('authHost')}`,
+    );
+    admin = made;
+  }
   return admin;
 }
 
