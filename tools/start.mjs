@@ -29,7 +29,14 @@ writeSettingsModule(settings);
 let backend;
 if (!settings) {
   backend = await startLocalBackend({ authPort: 9099, databasePort: 9000 });
-  await createVerifiedAccount(backend.auth.url, LOCAL_ADMIN_EMAIL, LOCAL_ADMIN_PASSWORD);
+  try {
+    await createVerifiedAccount(backend.auth.url, LOCAL_ADMIN_EMAIL, LOCAL_ADMIN_PASSWORD);
+  } catch (error) {
+    // A LOCAL_ADMIN_PASSWORD that the service refuses (fewer than 6 characters), say.
+    console.error(`The local administrator's account was not made: ${error.message}`);
+    await backend.stop();
+    process.exit(1);
+  }
   console.log(
     'Local backend: auth emulator on 127.0.0.1:9099, database on 127.0.0.1:9000 (seeded).',
   );
