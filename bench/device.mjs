@@ -1,35 +1,23 @@
 // Devices for the benchmark: browser contexts on the local backend, with the
 // auth emulator's accounts and the web SDK's persisted session, as the
 // browser tests make them (e2e/support/harness.ts).
-import { execFileSync } from 'node:child_process';
 import { randomUUID } from 'node:crypto';
+import { chromium } from 'playwright-core';
+import { findChromium } from '../tools/chromium.mjs';
 import { createVerifiedAccount } from '../tools/local-backend.mjs';
 
 export const API_KEY = 'demo-local-api-key';
 export const ADMIN_EMAIL = 'admin@example.com';
 
-/** Debian's Chromium, or the one named by CHROMIUM_PATH; never a downloaded one. */
-export function chromiumPath() {
-  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
-  for (const name of ['chromium', 'chromium-browser', 'google-chrome']) {
-    try {
-      return execFileSync('which', [name], { encoding: 'utf8' }).trim();
-    } catch {
-      // try the next name
-    }
-  }
-  throw new Error('No Chromium found: install it or set CHROMIUM_PATH');
+/** The Chromium of the browser tests (tools/chromium.mjs), with memory figures on. */
+export async function launchBrowser() {
+  const { executablePath, args, env } = await findChromium();
+  return chromium.launch({
+    executablePath,
+    args: [...args, '--enable-precise-memory-info'],
+    env: { ...process.env, ...env },
+  });
 }
-
-export const BROWSER_ARGS = [
-  '--disable-gpu',
-  '--disable-quic',
-  '--no-first-run',
-  '--disable-background-networking',
-  '--disable-component-update',
-  '--disable-sync',
-  '--enable-precise-memory-info',
-];
 
 async function authCall(authHost, path, body) {
   const response = await fetch(

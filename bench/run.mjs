@@ -6,7 +6,6 @@ import { execFileSync } from 'node:child_process';
 import { writeFileSync } from 'node:fs';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { chromium } from 'playwright-core';
 import { freePort, startAuth, startDatabase } from '../tools/local-backend.mjs';
 import {
   restoreSettingsModule,
@@ -14,7 +13,7 @@ import {
   writeSettingsModule,
 } from '../tools/settings.mjs';
 import { firstScreenSizes, readBuild } from './chunks.mjs';
-import { account, ADMIN_EMAIL, BROWSER_ARGS, chromiumPath, device } from './device.mjs';
+import { account, ADMIN_EMAIL, device, launchBrowser } from './device.mjs';
 import { serveBuilt } from './serve.mjs';
 import { adminWriter } from './writer.mjs';
 
@@ -421,7 +420,7 @@ async function main() {
   const authHost = `127.0.0.1:${authPort}`;
   const startPort = await freePort();
   const startDb = startDatabase({ port: startPort });
-  const browser = await chromium.launch({ executablePath: chromiumPath(), args: BROWSER_ARGS });
+  const browser = await launchBrowser();
   try {
     const [candidate, admin] = await Promise.all([
       account(authHost),
