@@ -10,6 +10,7 @@ import {
   launchBrowser,
   newDevice,
   openApp,
+  shownAlert,
   startTestDatabase,
   type Account,
   type TestDatabase,
@@ -60,16 +61,6 @@ async function fill(page: Page, scope: string, fields: Record<string, string>): 
 
 async function tap(page: Page, scope: string, text: string): Promise<void> {
   await top(page, scope).locator('ion-button', { hasText: text }).click();
-}
-
-/** The alert in front, as title and sub-title; undefined while none is shown. */
-async function shownAlert(page: Page): Promise<[string, string] | undefined> {
-  const alert = page.locator('ion-alert:not(.overlay-hidden)');
-  if ((await alert.count()) === 0) return undefined;
-  return [
-    (await alert.locator('.alert-title').textContent())?.trim() ?? '',
-    (await alert.locator('.alert-sub-title').textContent())?.trim() ?? '',
-  ];
 }
 
 function overlays(page: Page) {

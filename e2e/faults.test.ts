@@ -7,6 +7,7 @@ import {
   deliveredOrder,
   launchBrowser,
   newDevice,
+  shownAlert,
   startTestDatabase,
   type Account,
   type TestDatabase,
@@ -74,15 +75,6 @@ async function overlayRunsOut(page: Page): Promise<void> {
 /** The top screen of a kind, for its controls. */
 function top(page: Page, scope: string) {
   return page.locator(`ion-nav > ${scope}.ion-page`).last();
-}
-
-async function shownAlert(page: Page): Promise<[string, string] | undefined> {
-  const alert = page.locator('ion-alert:not(.overlay-hidden)');
-  if ((await alert.count()) === 0) return undefined;
-  return [
-    (await alert.locator('.alert-title').textContent())?.trim() ?? '',
-    (await alert.locator('.alert-sub-title').textContent())?.trim() ?? '',
-  ];
 }
 
 describe('faults and bad input', () => {

@@ -182,6 +182,24 @@ export async function openApp(context: BrowserContext, segment = ''): Promise<Pa
   return page;
 }
 
+/**
+ * The alert in front, as title and sub-title; undefined while none is shown.
+ * Read in one step: a locator read of an alert that closes between two steps
+ * would wait out playwright's 30 s for it to come back.
+ */
+export async function shownAlert(page: Page): Promise<[string, string] | undefined> {
+  const shown = await page
+    .locator('ion-alert:not(.overlay-hidden)')
+    .evaluateAll((alerts) =>
+      alerts.map((alert) =>
+        ['.alert-title', '.alert-sub-title'].map(
+          (part) => alert.querySelector(part)?.textContent?.trim() ?? '',
+        ),
+      ),
+    );
+  return shown.at(-1) as [string, string] | undefined;
+}
+
 /** Collects the page's console lines. */
 export function consoleLines(page: Page): string[] {
   const lines: string[] = [];
