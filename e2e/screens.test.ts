@@ -345,22 +345,25 @@ describe('screens of the registry', () => {
       ['candidate', candidateDevice],
       ['administrator', adminDevice],
     ];
-    for (const [, device] of starts) {
-      const context = await device();
-      const page = await context.newPage();
-      page.on('popup', (opened) => void opened.close());
-      await page.clock.install();
-      await page.goto(`${inject('appUrl')}/`);
-      // The first screen waits for the restored session, whose bound is a timer of the
-      // installed clock: let it come in real time before the clock runs, or a busy
-      // machine would count the session as none.
-      await expect
-        .poll(async () => (await stack(page)).length, { timeout: 30_000 })
-        .toBeGreaterThan(0);
-      await settle(page);
-      await walk(page, explored, reached);
-      await context.close();
-    }
+    // The three devices walk side by side; each screen is explored by whichever gets there first.
+    await Promise.all(
+      starts.map(async ([, device]) => {
+        const context = await device();
+        const page = await context.newPage();
+        page.on('popup', (opened) => void opened.close());
+        await page.clock.install();
+        await page.goto(`${inject('appUrl')}/`);
+        // The first screen waits for the restored session, whose bound is a timer of the
+        // installed clock: let it come in real time before the clock runs, or a busy
+        // machine would count the session as none.
+        await expect
+          .poll(async () => (await stack(page)).length, { timeout: 30_000 })
+          .toBeGreaterThan(0);
+        await settle(page);
+        await walk(page, explored, reached);
+        await context.close();
+      }),
+    );
     // Every other screen is reached by some tap or start, and none of the four ever is.
     const linked = LINK_ENTRIES.filter((e) => !UNLINKED.includes(e.name)).map((e) => e.segment);
     expect([...reached].sort()).toEqual(['home', ...linked].map((s) => `page-${s}`).sort());

@@ -127,6 +127,29 @@ describe('a live list follows the child events of its node', () => {
     log.mockRestore();
   });
 
+  it('leaves no listener at the SDK after 50 lists opened and closed, some before it came', async () => {
+    const sdk = fakeSdk();
+    let arrive!: (handles: FirebaseHandles) => void;
+    const client = new DatabaseClient(new Promise((resolve) => (arrive = resolve)));
+    const held = () =>
+      ['added', 'changed', 'moved', 'removed'].map((kind) => sdk.listeners.get(kind)?.length ?? 0);
+    for (let n = 0; n < 3; n++) client.openLiveList('india', ['question'] as const).close();
+    arrive(sdk.handles);
+    await flush();
+    expect([client.activeLists, client.sdkListeners, ...held()]).toEqual([0, 0, 0, 0, 0, 0]);
+
+    for (let visit = 0; visit < 50; visit++) {
+      const list = client.openLiveList('india', ['question', 'answer'] as const);
+      await flush();
+      expect([client.activeLists, client.sdkListeners, ...held()]).toEqual([1, 1, 1, 1, 1, 1]);
+      list.close();
+      // A second close (a screen left twice) takes nothing more away.
+      list.close();
+      expect([client.activeLists, client.sdkListeners, ...held()]).toEqual([0, 0, 0, 0, 0, 0]);
+    }
+    expect(sdk.stopped).toHaveBeenCalledTimes(50 * 4);
+  });
+
   it('closing stops every listener; a list closed before the SDK came opens none', async () => {
     const sdk = fakeSdk();
     const client = new DatabaseClient(Promise.resolve(sdk.handles));
