@@ -195,9 +195,10 @@ describe('screens of the registry', () => {
     expect(Object.keys(SHOWN).sort()).toEqual(LINK_ENTRIES.map((e) => e.segment).sort());
   });
 
-  it.each(LINK_ENTRIES.map((entry) => ({ ...entry, shown: SHOWN[entry.segment] })))(
+  // Each deep link on a device of its own, several at once.
+  it.concurrent.for(LINK_ENTRIES.map((entry) => ({ ...entry, shown: SHOWN[entry.segment] })))(
     'opens $segment as a deep link: $name alone, with its title',
-    async ({ name, segment, shown }) => {
+    async ({ name, segment, shown }, { expect }) => {
       const device = ADMIN_SEGMENTS.has(segment) ? await adminDevice() : await candidateDevice();
       const page = await device.newPage();
       const lines = consoleLines(page);
@@ -340,14 +341,14 @@ describe('screens of the registry', () => {
   it('a walk through every tile and button, from each first screen, never reaches the four unlinked screens', async () => {
     const explored = new Set<string>();
     const reached = new Set<string>();
-    const starts: [string, () => Promise<BrowserContext>][] = [
-      ['signed out', () => newDevice(browser, { database })],
-      ['candidate', candidateDevice],
-      ['administrator', adminDevice],
+    const starts: [() => Promise<BrowserContext>, string][] = [
+      [() => newDevice(browser, { database }), 'page-login'],
+      [candidateDevice, 'page-home'],
+      [adminDevice, 'page-quendrell'],
     ];
     // The three devices walk side by side; each screen is explored by whichever gets there first.
     await Promise.all(
-      starts.map(async ([, device]) => {
+      starts.map(async ([device, first]) => {
         const context = await device();
         const page = await context.newPage();
         page.on('popup', (opened) => void opened.close());
@@ -355,10 +356,8 @@ describe('screens of the registry', () => {
         await page.goto(`${inject('appUrl')}/`);
         // The first screen waits for the restored session, whose bound is a timer of the
         // installed clock: let it come in real time before the clock runs, or a busy
-        // machine would count the session as none.
-        await expect
-          .poll(async () => (await stack(page)).length, { timeout: 30_000 })
-          .toBeGreaterThan(0);
+        // machine would count the session as none. Each device starts where its session leads.
+        await expect.poll(() => stack(page), { timeout: 30_000 }).toEqual([first]);
         await settle(page);
         await walk(page, explored, reached);
         await context.close();
