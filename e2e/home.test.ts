@@ -177,9 +177,12 @@ describe('home screen and category picker', () => {
     await expect.poll(() => moves(page).then((m) => m.length)).toBeGreaterThanOrEqual(3);
     const [start, first, second] = await moves(page);
     expect([start.event, start.index]).toEqual(['swiperautoplaystart', 0]);
-    // The clock also runs on by itself, so the start is stamped a moment after its timer was set.
+    // Until runFor the clock runs on by itself, in step with real time, so the start is stamped
+    // a moment after its timer was set: a few ms, more on a busy machine. From then on the
+    // timers alone move the clock, and the next move comes exactly 2000 ms later.
     expect([first.event, first.index]).toEqual(['swiperslidechange', 1]);
-    expect(Math.abs(first.at - start.at - 2000)).toBeLessThanOrEqual(5);
+    expect(first.at - start.at).toBeLessThanOrEqual(2000);
+    expect(first.at - start.at).toBeGreaterThan(1900);
     expect([second.event, second.index]).toEqual(['swiperslidechange', 2]);
     expect(Math.abs(second.at - first.at - 2000)).toBeLessThanOrEqual(5);
     await expect.poll(activeBullet).toBe(await activeSlide(page));
