@@ -70,7 +70,7 @@ describe("the administrator's address, not confirmed", () => {
     const port: number = await freePort();
     [browser, database, auth] = await Promise.all([
       launchBrowser(),
-      startTestDatabase(),
+      startTestDatabase({}),
       startAuth({ port, quiet: true }),
     ]);
     authHost = `127.0.0.1:${port}`;
@@ -81,7 +81,7 @@ describe("the administrator's address, not confirmed", () => {
     await Promise.all([database?.close(), auth?.stop()]);
   });
 
-  it('gets the mail to confirm it, the alert and the home screen, never the console', async () => {
+  it('gets the mail to confirm it, the alert and the home screen, never the console, until confirmed', async () => {
     const device = await newDevice(browser, { database, authHost });
     const page = await device.newPage();
     const lines: string[] = [];
@@ -117,6 +117,18 @@ describe("the administrator's address, not confirmed", () => {
     await signIn(page);
     await expect.poll(() => stack(page)).toEqual(['page-login', 'page-quendrell']);
     expect(await page.locator('ion-alert:not(.overlay-hidden)').count()).toBe(0);
+
+    // The database takes the console's add now: the session's new token says confirmed.
+    const console = top(page, 'page-quendrell');
+    await console.locator('ion-select').click();
+    await page.locator('ion-action-sheet button', { hasText: 'Giology' }).click();
+    await expect.poll(() => page.locator('ion-action-sheet').count()).toBe(0);
+    await console.locator('ion-input[label="Question"] input').fill('Confirmed?');
+    await console.locator('ion-input[label="Answer"] input').fill('Yes');
+    await console.locator('ion-button', { hasText: /^Add$/ }).click();
+    await expect
+      .poll(async () => Object.values((await database.value('gio')) ?? {}), { timeout: 10_000 })
+      .toEqual([{ question: 'Confirmed?', answer: 'Yes' }]);
     await device.close();
   });
 });
