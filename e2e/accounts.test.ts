@@ -11,6 +11,7 @@ import {
   newDevice,
   openApp,
   shownAlert,
+  stack,
   startTestDatabase,
   type Account,
   type TestDatabase,
@@ -18,13 +19,6 @@ import {
 
 const WRONG = 'The e-mail address or the password is not right.';
 const RESET_SENT = 'check your email and follow link to reset password.';
-
-/** The screens on the stack, bottom first, by their style scopes. */
-function stack(page: Page): Promise<string[]> {
-  return page
-    .locator('ion-nav > .ion-page')
-    .evaluateAll((screens) => screens.map((s) => s.tagName.toLowerCase()));
-}
 
 async function topScreen(page: Page): Promise<string | undefined> {
   return (await stack(page)).at(-1);

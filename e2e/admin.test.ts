@@ -9,6 +9,8 @@ import {
   launchBrowser,
   newDevice,
   openApp,
+  drawnRows,
+  signedInDevice,
   startTestDatabase,
   type Account,
   type TestDatabase,
@@ -66,16 +68,6 @@ async function tap(page: Page, screen: string, button: string): Promise<void> {
     .click();
 }
 
-/** The drawn blocks of a reading screen, line by line. */
-function drawn(page: Page, screen: string, block: string, lines: string[]): Promise<string[][]> {
-  return page
-    .locator(`${screen} ${block}`)
-    .evaluateAll(
-      (blocks, lines) => blocks.map((b) => lines.map((l) => b.querySelector(l)?.textContent ?? '')),
-      lines,
-    );
-}
-
 /** The records of a node that are not in the seed: the ones the test added. */
 async function added(database: TestDatabase, node: string, seed: object) {
   const value = (await database.value(node)) ?? {};
@@ -101,14 +93,8 @@ describe('content administration on the local backend', () => {
     await database?.close();
   });
 
-  const adminDevice = () =>
-    newDevice(browser, { database, account: admin, store: { login: 'true', email: ADMIN_EMAIL } });
-  const candidateDevice = () =>
-    newDevice(browser, {
-      database,
-      account: candidate,
-      store: { login: 'true', email: candidate.email },
-    });
+  const adminDevice = () => signedInDevice(browser, database, admin);
+  const candidateDevice = () => signedInDevice(browser, database, candidate);
 
   /** A reading screen on a fake clock, its busy overlay presented. */
   async function opened(device: BrowserContext, segment: string): Promise<Page> {
@@ -222,7 +208,7 @@ describe('content administration on the local backend', () => {
         (r, i) => `${i + 1} ) ${r.question}`,
       );
     await expect.poll(() => bank.locator('page-pys-gk .record').count()).toBe(3);
-    expect((await drawn(bank, 'page-pys-gk', '.record', ['.question'])).flat()).toEqual(
+    expect((await drawnRows(bank, 'pys-gk', '.record', ['.question'])).flat()).toEqual(
       await expected(),
     );
     expect(await bank.locator('page-pys-gk .record b, page-pys-gk .record img').count()).toBe(0);
@@ -246,7 +232,7 @@ describe('content administration on the local backend', () => {
     expect(both[0][0]).not.toBe(both[1][0]);
     expect(both.map(([, r]) => r)).toEqual([record, record]);
     await expect.poll(() => bank.locator('page-pys-gk .record').count()).toBe(4);
-    expect((await drawn(bank, 'page-pys-gk', '.record', ['.question'])).flat()).toEqual(
+    expect((await drawnRows(bank, 'pys-gk', '.record', ['.question'])).flat()).toEqual(
       await expected(),
     );
 
@@ -298,7 +284,7 @@ describe('content administration on the local backend', () => {
     expect(await added(database, 'knw', knw)).toEqual([]);
 
     await expect.poll(() => world.locator('page-knowledgeworld .item').count()).toBe(2);
-    const items = await drawn(world, 'page-knowledgeworld', '.item', ['.header', '.desc']);
+    const items = await drawnRows(world, 'knowledgeworld', '.item', ['.header', '.desc']);
     expect(items).toContainEqual(['Trade agreement signed', 'Two blocs signed it today.']);
     expect(await general.locator('page-knowledgedesc .item').count()).toBe(1);
 

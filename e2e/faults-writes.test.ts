@@ -1,15 +1,15 @@
 import type { Browser, BrowserContext, Page, WebSocketRoute } from 'playwright-core';
 import { afterAll, beforeAll, beforeEach, describe, expect, inject, it } from 'vitest';
 import {
-  ADMIN_EMAIL,
   adminAccount,
   launchBrowser,
-  newDevice,
+  shownAlert,
+  signedInDevice,
   startTestDatabase,
   type Account,
   type TestDatabase,
 } from './support/harness';
-import { addedRecords, alertShown, errorsOf, topScreen } from './support/screens';
+import { addedRecords, errorsOf, topScreen } from './support/screens';
 
 /** The administrator's console, opened by its deep link. */
 async function consoleOn(device: BrowserContext): Promise<Page> {
@@ -81,11 +81,7 @@ describe('writes of the administration screens', () => {
     await database?.close();
   });
   beforeEach(async () => {
-    device = await newDevice(browser, {
-      database,
-      account: admin,
-      store: { login: 'true', email: ADMIN_EMAIL },
-    });
+    device = await signedInDevice(browser, database, admin);
     return () => device.close();
   });
 
@@ -105,7 +101,7 @@ describe('writes of the administration screens', () => {
       .poll(() => warnings.some((w) => /failed: permission_denied/i.test(w)), { timeout: 20_000 })
       .toBe(true);
     await expect.poll(() => unsentLine(page), { timeout: 10_000 }).toBe('');
-    expect(await alertShown(page)).toBeUndefined();
+    expect(await shownAlert(page)).toBeUndefined();
     expect(addedRecords(await database.value('pys'), before)).toEqual([
       { question: 'Unit of charge?', answer: 'Coulomb' },
     ]);

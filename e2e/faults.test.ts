@@ -1,17 +1,19 @@
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import {
-  ADMIN_EMAIL,
   adminAccount,
   createAccount,
   deliveredOrder,
+  drawnRows,
   launchBrowser,
   newDevice,
+  signedInDevice,
   shownAlert,
   startTestDatabase,
   type Account,
   type TestDatabase,
 } from './support/harness';
+import { errorsOf, topScreen } from './support/screens';
 import { deviceWriter } from './support/writer';
 import { NO_ANSWER_TEXT } from '../src/backend/auth-errors';
 // @ts-expect-error: plain ES module without types
@@ -25,31 +27,6 @@ const READERS = [
   { segment: 'knowledgedesc', node: 'knw', block: '.item', lines: ['.header', '.desc'] },
   { segment: 'papers', node: 'Papers', block: '.paper', lines: ['.year'] },
 ] as const;
-
-/** The blocks a screen draws, each as the texts of its lines. */
-function drawn(page: Page, segment: string, block: string, lines: readonly string[]) {
-  return page
-    .locator(`page-${segment} ${block}`)
-    .evaluateAll(
-      (blocks, lines) => blocks.map((b) => lines.map((l) => b.querySelector(l)?.textContent ?? '')),
-      [...lines],
-    );
-}
-
-/**
- * Errors that reach the page: uncaught exceptions and the app's console
- * errors. The browser's own reports of refused connections are expected here.
- */
-function pageErrors(page: Page): string[] {
-  const errors: string[] = [];
-  page.on('pageerror', (error) => errors.push(error.message));
-  page.on('console', (line) => {
-    const text = line.text();
-    const network = /^(WebSocket connection to|Failed to load resource)/.test(text);
-    if (line.type() === 'error' && !network) errors.push(text);
-  });
-  return errors;
-}
 
 /** A screen opened by its deep link on a fake clock; `presented` once its overlay shows. */
 async function openOnClock(device: BrowserContext, segment: string): Promise<Page> {
@@ -72,11 +49,6 @@ async function overlayRunsOut(page: Page): Promise<void> {
   await expect.poll(() => page.locator('ion-loading:not(.overlay-hidden)').count()).toBe(0);
 }
 
-/** The top screen of a kind, for its controls. */
-function top(page: Page, scope: string) {
-  return page.locator(`ion-nav > ${scope}.ion-page`).last();
-}
-
 describe('faults and bad input', () => {
   let browser: Browser;
   let candidate: Account;
@@ -93,12 +65,7 @@ describe('faults and bad input', () => {
     await browser?.close();
   });
 
-  const candidateDevice = (database: { port: number }) =>
-    newDevice(browser, {
-      database: database as TestDatabase,
-      account: candidate,
-      store: { login: 'true', email: candidate.email },
-    });
+  const candidateDevice = (database: TestDatabase) => signedInDevice(browser, database, candidate);
 
   it('starts with the database down, shows empty lists, and fills them when it comes up', async () => {
     const port: number = await freePort();
@@ -112,7 +79,7 @@ describe('faults and bad input', () => {
     for (const reader of READERS) {
       const device = await candidateDevice(down);
       const page = await openOnClock(device, reader.segment);
-      pages.push({ page, errors: pageErrors(page), reader });
+      pages.push({ page, errors: errorsOf(page), reader });
     }
     for (const { page, reader } of pages) {
       expect(await page.locator('ion-loading').textContent()).toContain('Please Wait..!');
@@ -136,7 +103,9 @@ describe('faults and bad input', () => {
           .toBe(1);
       }
       const [india, knw, papers] = await Promise.all(
-        pages.map(({ page, reader }) => drawn(page, reader.segment, reader.block, reader.lines)),
+        pages.map(({ page, reader }) =>
+          drawnRows(page, reader.segment, reader.block, reader.lines),
+        ),
       );
       expect(india).toEqual([['1 ) Q one', 'Ans : - A one']]);
       expect(knw).toEqual([['H one', 'D one']]);
@@ -146,7 +115,7 @@ describe('faults and bad input', () => {
       const writer = await deviceWriter(down, admin);
       await writer.write('india', key(0), { question: 'Q zero', answer: 'A zero' });
       await expect
-        .poll(() => drawn(pages[0].page, 'india-gk', '.record', ['.question']))
+        .poll(() => drawnRows(pages[0].page, 'india-gk', '.record', ['.question']))
         .toEqual([['1 ) Q zero'], ['2 ) Q one']]);
       await writer.close();
       for (const { errors } of pages) expect(errors).toEqual([]);
@@ -173,11 +142,7 @@ describe('faults and bad input', () => {
 
     it('keeps a question added while the connection is down and delivers it once when back', async () => {
       const [adminSide, candidateSide] = await Promise.all([
-        newDevice(browser, {
-          database,
-          account: admin,
-          store: { login: 'true', email: ADMIN_EMAIL },
-        }),
+        signedInDevice(browser, database, admin),
         candidateDevice(database),
       ]);
       const bank = await openOnClock(candidateSide, 'pys-gk');
@@ -185,9 +150,9 @@ describe('faults and bad input', () => {
       await expect.poll(() => bank.locator('page-pys-gk .record').count()).toBe(2);
 
       const page = await adminSide.newPage();
-      const errors = pageErrors(page);
+      const errors = errorsOf(page);
       await page.goto(`${inject('appUrl')}/#/quendrell`);
-      const form = top(page, 'page-quendrell');
+      const form = topScreen(page, 'page-quendrell');
       await form.locator('ion-select').click();
       await page.locator('ion-action-sheet button', { hasText: 'Physics' }).click();
       await expect.poll(() => page.locator('ion-action-sheet').count()).toBe(0);
@@ -213,7 +178,7 @@ describe('faults and bad input', () => {
       expect(added.map(([, record]) => record)).toEqual([
         { question: 'Unit of charge?', answer: 'Coulomb' },
       ]);
-      const rows = await drawn(bank, 'pys-gk', '.record', ['.question', '.answer']);
+      const rows = await drawnRows(bank, 'pys-gk', '.record', ['.question', '.answer']);
       const expected = deliveredOrder(
         stored as Record<string, { question: string; answer: string }>,
       );
@@ -252,7 +217,9 @@ describe('faults and bad input', () => {
         `Ans : - ${r.answer}`,
       ]);
       await expect
-        .poll(() => drawn(page, 'spo-gk', '.record', ['.question', '.answer']), { timeout: 20_000 })
+        .poll(() => drawnRows(page, 'spo-gk', '.record', ['.question', '.answer']), {
+          timeout: 20_000,
+        })
         .toEqual(expected);
       expect(Object.keys((await database.value('spo')) ?? {})).toHaveLength(101);
       await writer.close();
@@ -298,14 +265,10 @@ describe('faults and bad input', () => {
     });
 
     it('stores a 10,000-character question typed on the console exactly as typed', async () => {
-      const device = await newDevice(browser, {
-        database,
-        account: admin,
-        store: { login: 'true', email: ADMIN_EMAIL },
-      });
+      const device = await signedInDevice(browser, database, admin);
       const page = await device.newPage();
       await page.goto(`${inject('appUrl')}/#/quendrell`);
-      const form = top(page, 'page-quendrell');
+      const form = topScreen(page, 'page-quendrell');
       await form.locator('ion-select').click();
       await page.locator('ion-action-sheet button', { hasText: 'Giology' }).click();
       await expect.poll(() => page.locator('ion-action-sheet').count()).toBe(0);
@@ -341,12 +304,12 @@ describe('faults and bad input', () => {
     ])('$segment shows every stored text as text', async ({ segment, block, lines, show }) => {
       const device = await candidateDevice(database);
       const page = await device.newPage();
-      const errors = pageErrors(page);
+      const errors = errorsOf(page);
       await page.goto(`${inject('appUrl')}/#/${segment}`);
       await expect
         .poll(() => page.locator(`page-${segment} ${block}`).count())
         .toBeGreaterThanOrEqual(cases.length);
-      const rows = await drawn(page, segment, block, lines);
+      const rows = await drawnRows(page, segment, block, lines);
       expect(rows.slice(0, cases.length)).toEqual(cases.map((c, i) => show(c.text, i + 1)));
       // Nothing of the stored markup became elements, and none of it ran.
       expect(await page.locator(`page-${segment} ${block} :is(b, img, script)`).count()).toBe(0);
@@ -385,7 +348,7 @@ describe('faults and bad input', () => {
     });
     const device = await candidateDevice(database);
     const page = await device.newPage();
-    const errors = pageErrors(page);
+    const errors = errorsOf(page);
     await page.addInitScript(() =>
       document.addEventListener('ionLoadingDidPresent', () => {
         const w = window as { presented?: number };
@@ -394,7 +357,7 @@ describe('faults and bad input', () => {
     );
     await page.clock.install();
     await page.goto(`${inject('appUrl')}/#/select-gk`);
-    await expect.poll(() => top(page, 'page-select-gk').count()).toBe(1);
+    await expect.poll(() => topScreen(page, 'page-select-gk').count()).toBe(1);
     const counts = () =>
       page.evaluate(() => {
         const db = (window as { __db?: { activeLists: number; sdkListeners: number } }).__db;
@@ -403,8 +366,10 @@ describe('faults and bad input', () => {
 
     // The listeners of 50 lists opened and closed are counted in the client's unit tests.
     for (let visit = 0; visit < 3; visit++) {
-      await top(page, 'page-select-gk').locator('button.tile', { hasText: 'India GK' }).click();
-      const bank = top(page, 'page-india-gk');
+      await topScreen(page, 'page-select-gk')
+        .locator('button.tile', { hasText: 'India GK' })
+        .click();
+      const bank = topScreen(page, 'page-india-gk');
       await expect.poll(() => bank.locator('.record').count()).toBe(1);
       if (visit === 0) {
         // The one client every screen shares, taken from the open screen (a dev build's hook).
@@ -447,7 +412,7 @@ describe('faults and bad input', () => {
         // never answered
       });
       const page = await device.newPage();
-      const errors = pageErrors(page);
+      const errors = errorsOf(page);
       await page.clock.install();
       await page.goto(`${inject('appUrl')}/#/${segment}`);
       return { device, page, errors };
@@ -465,7 +430,7 @@ describe('faults and bad input', () => {
         const fields: Record<string, string> = { email: who.email, password: who.password };
         if (newAccount) fields['tel'] = '9876543210';
         const { device, page, errors } = await silentAuth(segment);
-        const form = top(page, scope);
+        const form = topScreen(page, scope);
         for (const [type, text] of Object.entries(fields)) {
           await form.locator(`ion-input[type=${type}] input`).fill(text);
         }
@@ -498,7 +463,7 @@ describe('faults and bad input', () => {
 
     it('the reset screen closes its overlay within 30 s and shows nothing', async () => {
       const { device, page, errors } = await silentAuth('forgot-pass');
-      const form = top(page, 'page-forgot-pass');
+      const form = topScreen(page, 'page-forgot-pass');
       await form.locator('ion-input[type=email] input').fill('someone@example.com');
       await form.locator('ion-button', { hasText: 'Reset Password' }).click();
       await expect.poll(() => page.locator('ion-loading:not(.overlay-hidden)').count()).toBe(1);

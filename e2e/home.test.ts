@@ -4,7 +4,8 @@ import {
   consoleLines,
   createAccount,
   launchBrowser,
-  newDevice,
+  signedInDevice,
+  stack,
   startTestDatabase,
   type Account,
   type TestDatabase,
@@ -41,13 +42,6 @@ const PICKER: [caption: string, line: string, screen: string, title: string][] =
   ['knowledge', 'knowledge', 'page-knowledgedesc', 'General News'],
   ['Knowledge World', 'knowledge world', 'page-knowledgeworld', 'Worlds News'],
 ];
-
-/** The screens on the stack, bottom first. */
-function stack(page: Page): Promise<string[]> {
-  return page
-    .locator('ion-nav > .ion-page')
-    .evaluateAll((screens) => screens.map((s) => s.tagName.toLowerCase()));
-}
 
 /**
  * Waits until `screen` is on top of a stack of `depth` screens, showing `title`;
@@ -131,11 +125,7 @@ describe('home screen and category picker', () => {
   });
 
   async function openHome(): Promise<{ page: Page; lines: string[] }> {
-    const device = await newDevice(browser, {
-      database,
-      account: candidate,
-      store: { login: 'true', email: candidate.email },
-    });
+    const device = await signedInDevice(browser, database, candidate);
     const page = await device.newPage();
     const errors: string[] = [];
     page.on('pageerror', (error) => errors.push(error.message));

@@ -4,8 +4,8 @@ import {
   createAccount,
   deliveredOrder,
   launchBrowser,
-  newDevice,
   openApp,
+  signedInDevice,
   startTestDatabase,
   type Account,
   type TestDatabase,
@@ -46,12 +46,7 @@ describe('question bank screens', () => {
     await database?.close();
   });
 
-  const signedIn = () =>
-    newDevice(browser, {
-      database,
-      account: candidate,
-      store: { login: 'true', email: candidate.email },
-    });
+  const signedIn = () => signedInDevice(browser, database, candidate);
 
   it('draws the node numbered in delivered order beneath the 5000 ms overlay, then live', async () => {
     const device = await signedIn();

@@ -4,7 +4,6 @@ import { inject } from 'vitest';
 import { LINK_ENTRIES, segmentOf } from '../src/app/screen-registry';
 import { SYLLABUS } from '../src/pages/syllabus/syllabus-content';
 import {
-  ADMIN_EMAIL,
   adminAccount,
   consoleLines,
   createAccount,
@@ -12,6 +11,8 @@ import {
   launchBrowser,
   newDevice,
   openApp,
+  signedInDevice,
+  stack,
   startTestDatabase,
   type Account,
   type TestDatabase,
@@ -68,13 +69,6 @@ const legacy = {
 const subjectOnlyTheConsoleFills = {
   'd0000000-0000-4000-8000-000000000004': { question: 'Highest plateau?', answer: 'Pamir' },
 };
-
-/** The screens on the stack, bottom first, by their style scopes. */
-function stack(page: Page): Promise<string[]> {
-  return page
-    .locator('ion-nav > .ion-page')
-    .evaluateAll((screens) => screens.map((s) => s.tagName.toLowerCase()));
-}
 
 /** Marks the tappable controls of the top screen, back buttons aside, and gives their count. */
 function markControls(page: Page): Promise<number> {
@@ -182,14 +176,8 @@ describe('screens of the registry', () => {
     await database?.close();
   });
 
-  const candidateDevice = () =>
-    newDevice(browser, {
-      database,
-      account: candidate,
-      store: { login: 'true', email: candidate.email },
-    });
-  const adminDevice = () =>
-    newDevice(browser, { database, account: admin, store: { login: 'true', email: ADMIN_EMAIL } });
+  const candidateDevice = () => signedInDevice(browser, database, candidate);
+  const adminDevice = () => signedInDevice(browser, database, admin);
 
   it('names every registry segment exactly once in the table of shown titles', () => {
     expect(Object.keys(SHOWN).sort()).toEqual(LINK_ENTRIES.map((e) => e.segment).sort());

@@ -6,29 +6,20 @@ import {
   ADMIN_EMAIL,
   launchBrowser,
   newDevice,
+  stack,
   startTestDatabase,
   type TestDatabase,
 } from './support/harness';
+import { topScreen } from './support/screens';
 
 const CONFIRM_TEXT =
   'This address must be confirmed before it opens the admin console: open the link in the ' +
   'mail just sent to it, then sign in again.';
 const PASSWORD = 'first-to-register';
 
-/** The screens on the stack, bottom first, by their style scopes. */
-function stack(page: Page): Promise<string[]> {
-  return page
-    .locator('ion-nav > .ion-page')
-    .evaluateAll((screens) => screens.map((s) => s.tagName.toLowerCase()));
-}
-
-function top(page: Page, scope: string) {
-  return page.locator(`ion-nav > ${scope}.ion-page`).last();
-}
-
 async function signIn(page: Page): Promise<void> {
   await expect.poll(async () => (await stack(page)).at(-1)).toBe('page-login');
-  const form = top(page, 'page-login');
+  const form = topScreen(page, 'page-login');
   await form.locator('ion-input[type=email] input').fill(ADMIN_EMAIL);
   await form.locator('ion-input[type=password] input').fill(PASSWORD);
   await form.locator('ion-button', { hasText: 'Sign In' }).click();
@@ -119,7 +110,7 @@ describe("the administrator's address, not confirmed", () => {
     expect(await page.locator('ion-alert:not(.overlay-hidden)').count()).toBe(0);
 
     // The database takes the console's add now: the session's new token says confirmed.
-    const console = top(page, 'page-quendrell');
+    const console = topScreen(page, 'page-quendrell');
     await console.locator('ion-select').click();
     await page.locator('ion-action-sheet button', { hasText: 'Giology' }).click();
     await expect.poll(() => page.locator('ion-action-sheet').count()).toBe(0);

@@ -141,6 +141,19 @@ export async function newDevice(browser: Browser, options: DeviceOptions): Promi
   return context;
 }
 
+/** A device on which `account` signed in earlier: its session restored, its login stored. */
+export function signedInDevice(
+  browser: Browser,
+  database: TestDatabase,
+  account: Account,
+): Promise<BrowserContext> {
+  return newDevice(browser, {
+    database,
+    account,
+    store: { login: 'true', email: account.email },
+  });
+}
+
 /** The service's session in the form its web SDK keeps it. */
 function persistedUser(account: Account): { key: string; value: string } {
   const now = Date.now();
@@ -180,6 +193,28 @@ export async function openApp(context: BrowserContext, segment = ''): Promise<Pa
   page.on('pageerror', (error) => console.error(`page error: ${error.message}`));
   await page.goto(`${inject('appUrl')}/${segment ? `#/${segment}` : ''}`);
   return page;
+}
+
+/** The screens on the stack, bottom first, by their style scopes. */
+export function stack(page: Page): Promise<string[]> {
+  return page
+    .locator('ion-nav > .ion-page')
+    .evaluateAll((screens) => screens.map((s) => s.tagName.toLowerCase()));
+}
+
+/** The blocks a screen draws (`block` within `page-<segment>`), each as the texts of its lines. */
+export function drawnRows(
+  page: Page,
+  segment: string,
+  block: string,
+  lines: readonly string[],
+): Promise<string[][]> {
+  return page
+    .locator(`page-${segment} ${block}`)
+    .evaluateAll(
+      (blocks, lines) => blocks.map((b) => lines.map((l) => b.querySelector(l)?.textContent ?? '')),
+      [...lines],
+    );
 }
 
 /**

@@ -5,16 +5,6 @@ export function topScreen(page: Page, scope: string) {
   return page.locator(`ion-nav > ${scope}.ion-page`).last();
 }
 
-/** The alert in front, as title and sub-title; undefined while none is shown. */
-export async function alertShown(page: Page): Promise<[string, string] | undefined> {
-  const alert = page.locator('ion-alert:not(.overlay-hidden)');
-  if ((await alert.count()) === 0) return undefined;
-  return [
-    (await alert.locator('.alert-title').textContent())?.trim() ?? '',
-    (await alert.locator('.alert-sub-title').textContent())?.trim() ?? '',
-  ];
-}
-
 /**
  * Errors that reach the page: uncaught exceptions and the app's console
  * errors, less the browser's own reports of refused connections.
