@@ -340,6 +340,10 @@ describe('screens of the registry', () => {
         const context = await device();
         const page = await context.newPage();
         page.on('popup', (opened) => void opened.close());
+        // Where a tap leads does not depend on the transitions' animation: leave it out.
+        await page.addInitScript(() => {
+          (window as { Ionic?: unknown }).Ionic = { config: { animated: false } };
+        });
         await page.clock.install();
         await page.goto(`${inject('appUrl')}/`);
         // The first screen waits for the restored session, whose bound is a timer of the
