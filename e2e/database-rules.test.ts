@@ -193,8 +193,44 @@ const cases: Case[] = [
     allowed: false,
   },
   { who: 'candidate', op: 'write', path: `userInfo/${TAKEN}`, data: null, allowed: false },
-  // Nobody writes Questions, the root or an unknown node.
-  { who: 'admin', op: 'write', path: `Questions/${KEY}`, data: { q: 'q', a: 'a' }, allowed: false },
+  // Questions: the confirmed administrator adds legacy records of exactly {q, a} (the content tool does).
+  { who: 'admin', op: 'write', path: `Questions/${KEY}`, data: { q: 'q', a: 'a' }, allowed: true },
+  {
+    who: 'unconfirmed',
+    op: 'write',
+    path: `Questions/${KEY}`,
+    data: { q: 'q', a: 'a' },
+    allowed: false,
+  },
+  {
+    who: 'admin',
+    op: 'write',
+    path: `Questions/${KEY}`,
+    data: { q: long(TEXT_MAX + 1), a: 'a' },
+    allowed: false,
+  },
+  {
+    who: 'candidate',
+    op: 'write',
+    path: `Questions/${KEY}`,
+    data: { q: 'q', a: 'a' },
+    allowed: false,
+  },
+  {
+    who: 'admin',
+    op: 'write',
+    path: `Questions/${TAKEN}`,
+    data: { q: 'q', a: 'a' },
+    allowed: false,
+  },
+  {
+    who: 'admin',
+    op: 'write',
+    path: `Questions/${KEY}`,
+    data: { question: 'q', answer: 'a' },
+    allowed: false,
+  },
+  // Nobody writes the root or an unknown node.
   { who: 'admin', op: 'write', path: '', data: {}, allowed: false },
   { who: 'admin', op: 'write', path: `other/${KEY}`, data: qa, allowed: false },
 ];

@@ -85,7 +85,8 @@ export function buildRules(adminEmail) {
       mobile: [],
     }),
   };
-  rules[nodes.legacyQuestions] = { '.read': SIGNED_IN, '.write': false };
+  // The app never writes the legacy questions; the content tool adds them as the administrator.
+  rules[nodes.legacyQuestions] = { '.read': SIGNED_IN, ...records(admin, plain('q', 'a')) };
   return { rules };
 }
 

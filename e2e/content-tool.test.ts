@@ -1,0 +1,612 @@
+import { execFile } from 'node:child_process';
+import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { RECORD_KEY_PATTERN } from '../src/backend/record-key';
+import { ToolError, type Session } from '../tools/content/backend';
+import { MAX_LINK_LENGTH, MAX_TEXT_LENGTH, MAX_YEAR_LENGTH } from '../tools/content/bounds';
+import { adminProblem, runContent, writeAll, type Job } from '../tools/content/run';
+import { startTestDatabase, type TestDatabase } from './support/harness';
+// @ts-expect-error: plain ES module without types
+import { freePort, seedTree, startAuth } from '../tools/local-backend.mjs';
+
+const root = resolve(import.meta.dirname, '..');
+const ADMIN = 'admin@example.com';
+const PASSWORD = 'content-tool-test-password';
+const dir = mkdtempSync(join(tmpdir(), 'content-tool-'));
+
+let auth: { url: string; stop(): Promise<void> };
+let authHost: string;
+
+/** An account on this file's auth emulator; the emulator lets its owner set the address confirmed. */
+async function account(email: string, password: string, emailVerified: boolean) {
+  const response = await fetch(
+    `${auth.url}/identitytoolkit.googleapis.com/v1/projects/demo-exam-prep/accounts`,
+    {
+      method: 'POST',
+      headers: { 'content-type': 'application/json', authorization: 'Bearer owner' },
+      body: JSON.stringify({ email, password, emailVerified }),
+    },
+  );
+  if (!response.ok) throw new Error(`account ${email}: ${await response.text()}`);
+  return ((await response.json()) as { localId: string }).localId;
+}
+
+async function setVerified(localId: string, emailVerified: boolean) {
+  const response = await fetch(
+    `${auth.url}/identitytoolkit.googleapis.com/v1/projects/demo-exam-prep/accounts:update`,
+    {
+      method: 'POST',
+      headers: { 'content-type': 'application/json', authorization: 'Bearer owner' },
+      body: JSON.stringify({ localId, emailVerified }),
+    },
+  );
+  if (!response.ok) throw new Error(await response.text());
+}
+
+interface Run {
+  readonly code: number;
+  readonly out: string[];
+  readonly err: string[];
+}
+
+/** Runs the tool in this process on the local backend of `database`. */
+async function tool(database: TestDatabase, args: string[], env: Record<string, string> = {}) {
+  const out: string[] = [];
+  const err: string[] = [];
+  const code = await runContent([...args, '--local'], {
+    env: {
+      LOCAL_AUTH_HOST: authHost,
+      LOCAL_DATABASE_PORT: String(database.port),
+      CONTENT_PASSWORD: PASSWORD,
+      ...env,
+    },
+    out: (line) => out.push(...line.split('\n')),
+    err: (line) => err.push(...line.split('\n')),
+    cwd: dir,
+  });
+  return { code, out, err } satisfies Run;
+}
+
+function file(name: string, text: string): string {
+  writeFileSync(join(dir, name), text);
+  return name;
+}
+
+const csv = (...lines: string[]) => `${lines.join('\n')}\n`;
+const summary = (run: Run) => run.out.find((line) => / written, /.test(line));
+
+async function records(database: TestDatabase, node: string) {
+  return Object.values((await database.value(node)) ?? {});
+}
+
+let adminId: string;
+
+beforeAll(async () => {
+  const port: number = await freePort();
+  auth = await startAuth({ port, quiet: true });
+  authHost = `127.0.0.1:${port}`;
+  adminId = await account(ADMIN, PASSWORD, true);
+  await account('candidate@example.com', PASSWORD, true);
+});
+
+afterAll(async () => {
+  await auth?.stop();
+  rmSync(dir, { recursive: true, force: true });
+});
+
+describe('import: every row is checked before anything is written', () => {
+  let database: TestDatabase;
+  beforeAll(async () => {
+    database = await startTestDatabase({});
+  });
+  afterAll(() => database.close());
+
+  const long = (n: number) => 'x'.repeat(n);
+  const cases: { name: string; node: string; file: string; text: string; problems: string[] }[] = [
+    {
+      name: 'an empty cell, a short row and a row with a cell too many',
+      node: 'india',
+      file: 'rows.csv',
+      text: csv(
+        'question,answer',
+        'Capital of India?,New Delhi',
+        ',Blank',
+        'Only a question',
+        'a,b,c',
+      ),
+      problems: [
+        'line 3: question is empty',
+        'line 4: missing column answer',
+        'line 5: 3 cells where the header has 2 columns',
+      ],
+    },
+    {
+      name: 'texts over their limits, counted from the line each row starts on',
+      node: 'knw',
+      file: 'long.csv',
+      text: csv(
+        'header,desc',
+        `"Two\nlines",${long(MAX_TEXT_LENGTH)}`,
+        `${long(MAX_TEXT_LENGTH + 1)},d`,
+      ),
+      problems: [
+        `line 4: header is too long: ${MAX_TEXT_LENGTH + 1} characters, at most ${MAX_TEXT_LENGTH}`,
+      ],
+    },
+    {
+      name: 'links that are not http(s) and a year over its limit',
+      node: 'Papers',
+      file: 'papers.csv',
+      text: csv(
+        'year,link',
+        '2019,https://example.org/2019.pdf',
+        '2020,javascript:alert(1)',
+        '2021,ftp://example.org/2021.pdf',
+        `2022,https://example.org/${long(MAX_LINK_LENGTH)}`,
+        `${long(MAX_YEAR_LENGTH + 1)},http://example.org/`,
+      ),
+      problems: [
+        'line 3: link is not an http:// or https:// address',
+        'line 4: link is not an http:// or https:// address',
+        `line 5: link is too long: ${MAX_LINK_LENGTH + 20} characters, at most ${MAX_LINK_LENGTH}`,
+        `line 6: year is too long: ${MAX_YEAR_LENGTH + 1} characters, at most ${MAX_YEAR_LENGTH}`,
+      ],
+    },
+    {
+      name: 'a header that lacks a field and names another',
+      node: 'wknw',
+      file: 'header.csv',
+      text: csv('header,description', 'H,D'),
+      problems: [
+        'line 1: missing column desc',
+        'line 1: unknown column "description" (the columns are header,desc)',
+      ],
+    },
+    {
+      name: 'JSON rows, by the line each starts on',
+      node: 'pys',
+      file: 'rows.json',
+      text: '[\n  { "question": "Unit of force?", "answer": "Newton" },\n  { "question": "Unit of power?" },\n  {\n    "question": "Unit of work?", "answer": 1 },\n  { "question": "q", "answer": "a", "hint": "h" }\n]\n',
+      problems: [
+        'line 3: missing column answer',
+        'line 4: answer is not text',
+        'line 6: unknown column hint',
+      ],
+    },
+    {
+      name: 'an unknown node',
+      node: 'geography',
+      file: 'geo.csv',
+      text: csv('question,answer', 'q,a'),
+      problems: [
+        expect.stringMatching(
+          /^geo\.csv: unknown node "geography" \(the nodes are india, world, .*Papers, Questions\)$/,
+        ) as unknown as string,
+      ],
+    },
+    {
+      name: 'the accounts node',
+      node: 'userInfo',
+      file: 'users.csv',
+      text: csv('email,mobile', 'a@b.co,1'),
+      problems: ['users.csv: userInfo holds accounts, not content'],
+    },
+    {
+      name: 'a header and no rows',
+      node: 'india',
+      file: 'empty.csv',
+      text: csv('question,answer'),
+      problems: ['empty.csv: the file holds no rows'],
+    },
+    {
+      name: 'a quote that is never closed',
+      node: 'india',
+      file: 'broken.csv',
+      text: csv('question,answer', '"Open quote,a', 'b,c'),
+      problems: [
+        expect.stringMatching(/^line 3: not valid CSV: Quote Not Closed/) as unknown as string,
+      ],
+    },
+  ];
+
+  it.each(cases)('$name', async ({ node, file: name, text, problems }) => {
+    const run = await tool(database, ['import', file(name, text), '--node', node]);
+    expect(run.code).toBe(1);
+    expect(run.err[0]).toBe(
+      `${name}: ${problems.length} problem${problems.length === 1 ? '' : 's'}; nothing was written.`,
+    );
+    expect(run.err.slice(1).map((line) => line.trim())).toEqual(problems);
+    // Refused before signing in: nothing was asked of the service.
+    expect(run.out).toEqual([]);
+    expect(await database.value(node)).toBeNull();
+  });
+});
+
+describe('import into the local backend', () => {
+  let database: TestDatabase;
+  beforeAll(async () => {
+    database = await startTestDatabase({
+      india: {
+        '00000000-0000-0000-0000-000000000001': { question: 'Question 7?', answer: 'Answer 7' },
+      },
+    });
+  });
+  afterAll(() => database.close());
+
+  const rows = Array.from({ length: 1000 }, (_, i) => ({
+    question: `Question ${i}?`,
+    // Commas, quotes and line breaks survive the round through CSV.
+    answer: i % 100 === 0 ? `Answer ${i}, "quoted"\nsecond line` : `Answer ${i}`,
+  }));
+  const quote = (text: string) => (/[",\n]/.test(text) ? `"${text.replace(/"/g, '""')}"` : text);
+  const body = csv(
+    'question,answer',
+    ...rows.map((r) => `${quote(r.question)},${quote(r.answer)}`),
+  );
+
+  it('writes 1,000 rows under fresh record keys, leaving out the one already there', async () => {
+    const run = await tool(database, ['import', file('thousand.csv', body), '--node', 'india']);
+    expect(run.err).toEqual([]);
+    expect(run.code).toBe(0);
+    expect(summary(run)).toBe('999 written, 1 already there, 0 failed');
+    const rate = /\((\d+) rows per second\)/.exec(run.out.join('\n'));
+    expect(Number(rate?.[1])).toBeGreaterThan(0);
+    console.log(`content import: ${rate?.[1]} rows per second`);
+    const stored = (await database.value('india')) as Record<
+      string,
+      { question: string; answer: string }
+    >;
+    expect(Object.keys(stored)).toHaveLength(1000);
+    for (const key of Object.keys(stored)) expect(key).toMatch(RECORD_KEY_PATTERN);
+    const byText = (a: { question: string }, b: { question: string }) =>
+      a.question.localeCompare(b.question);
+    expect(Object.values(stored).sort(byText)).toEqual([...rows].sort(byText));
+  });
+
+  it('adds nothing when the same file is imported again, and only new rows from a longer one', async () => {
+    const again = await tool(database, ['import', 'thousand.csv', '--node', 'india']);
+    expect(again.code).toBe(0);
+    expect(summary(again)).toBe('0 written, 1000 already there, 0 failed');
+    expect(await records(database, 'india')).toHaveLength(1000);
+
+    const longer = `${body}New question?,New answer\nNew question?,New answer\n`;
+    const more = await tool(database, ['import', file('longer.csv', longer), '--node', 'india']);
+    // The row given twice is written once: its second copy is already there.
+    expect(summary(more)).toBe('1 written, 1001 already there, 0 failed');
+    expect(await records(database, 'india')).toHaveLength(1001);
+  });
+
+  it('reads a JSON array as well, with texts kept exactly as given', async () => {
+    const papers = [
+      { year: ' 2019 (Tier I) ', link: 'https://example.org/papers/2019.pdf' },
+      { year: '2020', link: 'http://example.org/papers/2020.pdf' },
+    ];
+    const run = await tool(database, [
+      'import',
+      file('papers.json', JSON.stringify(papers)),
+      '--node',
+      'Papers',
+    ]);
+    expect(summary(run)).toBe('2 written, 0 already there, 0 failed');
+    expect(await records(database, 'Papers')).toEqual(expect.arrayContaining(papers));
+  });
+});
+
+describe('export and restore', () => {
+  let source: TestDatabase;
+  let fresh: TestDatabase;
+  const seed = seedTree() as Record<string, Record<string, unknown>>;
+  beforeAll(async () => {
+    source = await startTestDatabase({
+      ...seed,
+      userInfo: { 'aaaaaaaa-0000-0000-0000-000000000000': { email: 'c@example.com', mobile: '1' } },
+    });
+    fresh = await startTestDatabase({});
+  });
+  afterAll(async () => {
+    await source.close();
+    await fresh.close();
+  });
+
+  it('writes every content node with its keys, and never userInfo', async () => {
+    const run = await tool(source, ['export', 'backup.json']);
+    expect(run.code).toBe(0);
+    const exported = JSON.parse(readFileSync(join(dir, 'backup.json'), 'utf8'));
+    expect(Object.keys(exported)).not.toContain('userInfo');
+    for (const node of ['india', 'gio', 'poli', 'knw', 'wknw', 'Papers', 'Questions'])
+      expect(exported).toHaveProperty(node);
+    for (const [node, content] of Object.entries(seed)) expect(exported[node]).toEqual(content);
+  });
+
+  it('puts every record back under its own key on a fresh backend, and adds nothing a second time', async () => {
+    const run = await tool(fresh, ['import', '--restore', 'backup.json']);
+    expect(run.err).toEqual([]);
+    const total = Object.values(seed).reduce((n, node) => n + Object.keys(node).length, 0);
+    expect(summary(run)).toBe(`${total} written, 0 already there, 0 failed`);
+    await tool(fresh, ['export', 'restored.json']);
+    expect(readFileSync(join(dir, 'restored.json'), 'utf8')).toBe(
+      readFileSync(join(dir, 'backup.json'), 'utf8'),
+    );
+
+    const again = await tool(fresh, ['import', '--restore', 'backup.json']);
+    expect(summary(again)).toBe(`0 written, ${total} already there, 0 failed`);
+  });
+
+  it('never overwrites a record that exists, even when it differs from the file', async () => {
+    const [key, record] = Object.entries(seed['india'])[0];
+    const target = await startTestDatabase({
+      india: { [key]: { question: 'Changed since', answer: 'kept' } },
+    });
+    try {
+      const run = await tool(target, ['import', '--restore', 'backup.json']);
+      expect(run.code).toBe(0);
+      expect(run.out).toContain(
+        '1 record already there differs from the file; it was left as it is.',
+      );
+      const india = (await target.value('india')) as Record<string, unknown>;
+      expect(india[key]).toEqual({ question: 'Changed since', answer: 'kept' });
+      expect(Object.keys(india).sort()).toEqual(Object.keys(seed['india']).sort());
+      expect(record).not.toEqual(india[key]);
+    } finally {
+      await target.close();
+    }
+  });
+
+  it.each([
+    {
+      name: 'accounts',
+      tree: {
+        userInfo: { 'aaaaaaaa-0000-0000-0000-000000000000': { email: 'a@b.co', mobile: '1' } },
+      },
+      problem: 'userInfo: userInfo is never restored',
+    },
+    {
+      name: 'an unknown node',
+      tree: { geo: {} },
+      problem: expect.stringMatching(/^geo: unknown node "geo"/),
+    },
+    {
+      name: 'a key not of the record-key form',
+      tree: { india: { 'not-a-key': { question: 'q', answer: 'a' } } },
+      problem: 'india/not-a-key: the key is not of the record-key form',
+    },
+    {
+      name: 'a field too many',
+      tree: {
+        chem: { 'aaaaaaaa-0000-0000-0000-000000000000': { question: 'q', answer: 'a', by: 'me' } },
+      },
+      problem: 'chem/aaaaaaaa-0000-0000-0000-000000000000: unknown field by',
+    },
+    {
+      name: 'a link that is not http(s)',
+      tree: {
+        Papers: {
+          'aaaaaaaa-0000-0000-0000-000000000000': { year: '2020', link: 'data:text/html,x' },
+        },
+      },
+      problem:
+        'Papers/aaaaaaaa-0000-0000-0000-000000000000: link is not an http:// or https:// address',
+    },
+  ])('refuses a file with $name and writes nothing of it', async ({ name, tree, problem }) => {
+    const good = {
+      india: { 'bbbbbbbb-0000-0000-0000-000000000000': { question: 'q', answer: 'a' } },
+    };
+    const run = await tool(fresh, [
+      'import',
+      '--restore',
+      file(`bad-${name}.json`, JSON.stringify({ ...good, ...tree })),
+    ]);
+    expect(run.code).toBe(1);
+    expect(run.err.slice(1).map((line) => line.trim())).toEqual([problem]);
+    expect(
+      ((await fresh.value('india')) ?? {})['bbbbbbbb-0000-0000-0000-000000000000'],
+    ).toBeUndefined();
+  });
+});
+
+describe('refusals of the service stop the tool with a clear message', () => {
+  it.each([
+    {
+      name: 'a wrong password',
+      env: { CONTENT_PASSWORD: 'not-the-password' },
+      message: `Sign-in as ${ADMIN} on the local backend (auth 127.0.0.1:PORT, database 127.0.0.1:PORT) refused: The e-mail address or the password is not right.`,
+    },
+    {
+      name: 'an account that is not the administrator',
+      env: { CONTENT_EMAIL: 'candidate@example.com' },
+      message: `Signed in as candidate@example.com, but only the administrator ${ADMIN} adds content.`,
+    },
+  ])('$name', async ({ env, message }) => {
+    const database = await startTestDatabase({});
+    try {
+      const run = await tool(
+        database,
+        ['import', file('one.csv', csv('question,answer', 'q,a')), '--node', 'india'],
+        env,
+      );
+      expect(run.code).toBe(1);
+      expect(run.err.map((line) => line.replace(/:\d+/g, ':PORT'))).toEqual([message]);
+      expect(await database.value('india')).toBeNull();
+    } finally {
+      await database.close();
+    }
+  });
+
+  it('an administrator whose address is not verified', async () => {
+    const database = await startTestDatabase({});
+    await setVerified(adminId, false);
+    try {
+      const run = await tool(database, [
+        'import',
+        file('one.csv', csv('question,answer', 'q,a')),
+        '--node',
+        'india',
+      ]);
+      expect(run.code).toBe(1);
+      expect(run.err.join('\n')).toMatch(
+        /^The administrator's address admin@example.com is not verified yet/,
+      );
+      expect(await database.value('india')).toBeNull();
+    } finally {
+      await setVerified(adminId, true);
+      await database.close();
+    }
+  });
+
+  it('the database rules, at the first refused write, with what was done until then', async () => {
+    // Rules written for another administrator refuse every write of this one.
+    // @ts-expect-error: plain ES module without types
+    const { startDatabase } = await import('../tools/local-backend.mjs');
+    const port: number = await freePort();
+    const server = startDatabase({ port, data: {}, adminEmail: 'someone-else@example.com' });
+    try {
+      const run = await tool({ port } as TestDatabase, [
+        'import',
+        file('two.csv', csv('question,answer', 'q1,a1', 'q2,a2')),
+        '--node',
+        'india',
+      ]);
+      expect(run.code).toBe(1);
+      expect(summary(run)).toMatch(/^0 written, 0 already there, [12] failed$/);
+      expect(run.err[0]).toMatch(
+        /^Stopped: The database rules refused the write of india\/[0-9a-f-]{36} \(permission denied\)/,
+      );
+      expect(await server.getValue(server.app.database().ref('india'))).toBeNull();
+    } finally {
+      await server.close();
+    }
+  });
+});
+
+describe('writing: bounded retries and the stop at a refusal', () => {
+  const jobs: Job[] = Array.from({ length: 5 }, (_, i) => ({
+    node: 'india',
+    key: `k${i}`,
+    record: { question: `q${i}`, answer: 'a' },
+  }));
+  const io = {
+    env: {},
+    out: () => undefined,
+    err: () => undefined,
+    limits: { answerMs: 1000, tries: 3, retryPauseMs: 1 },
+  };
+
+  /** A session whose writes fail as `failures(key, attempt)` says. */
+  function session(failures: (key: string, attempt: number) => Error | undefined) {
+    const attempts = new Map<string, number>();
+    const fake: Pick<Session, 'addRecord'> = {
+      async addRecord(_node, key) {
+        const attempt = (attempts.get(key) ?? 0) + 1;
+        attempts.set(key, attempt);
+        const failure = failures(key, attempt);
+        if (failure) throw failure;
+      },
+    };
+    return { fake, attempts };
+  }
+
+  it.each([
+    {
+      name: 'a write that fails twice is written on its third try',
+      fail: (key: string, n: number) =>
+        key === 'k1' && n < 3 ? new Error('unavailable') : undefined,
+      outcome: { written: 5, failed: 0, retried: 1, notTried: 0 },
+      tries: 3,
+    },
+    {
+      name: 'a write that always fails is given up after three tries',
+      fail: (key: string) => (key === 'k1' ? new Error('unavailable') : undefined),
+      outcome: { written: 4, failed: 1, retried: 0, notTried: 0 },
+      tries: 3,
+    },
+    {
+      name: 'a refusal is not tried again and stops the run',
+      fail: (key: string) => (key === 'k1' ? new ToolError('refused') : undefined),
+      outcome: { written: expect.any(Number), failed: 1, retried: 0 },
+      tries: 1,
+    },
+  ])('$name', async ({ fail, outcome, tries }) => {
+    const { fake, attempts } = session(fail);
+    const result = await writeAll(fake, jobs, io, 'test');
+    expect(result).toMatchObject(outcome);
+    expect(attempts.get('k1')).toBe(tries);
+    expect(result.written + result.failed + result.notTried).toBe(jobs.length);
+  });
+
+  it.each([
+    { user: { email: ADMIN, emailVerified: true }, problem: undefined },
+    { user: { email: ADMIN, emailVerified: false }, problem: /not verified/ },
+    {
+      user: { email: 'Admin@example.com', emailVerified: true },
+      problem: /only the administrator/,
+    },
+  ])('admin check for $user.email, verified $user.emailVerified', ({ user, problem }) => {
+    const result = adminProblem(user, ADMIN);
+    if (problem) expect(result).toMatch(problem);
+    else expect(result).toBeUndefined();
+  });
+});
+
+describe('the command line', () => {
+  /** The tool as `npm run content` starts it; asynchronous, so that this process's database answers. */
+  const cli = (args: string[], env: Record<string, string> = {}) =>
+    new Promise<{ status: number; stdout: string; stderr: string }>((done) => {
+      execFile(
+        process.execPath,
+        [join(root, 'node_modules/tsx/dist/cli.mjs'), 'tools/content/cli.ts', ...args],
+        {
+          cwd: root,
+          encoding: 'utf8',
+          env: { PATH: process.env['PATH'] ?? '', ...env },
+          timeout: 60_000,
+        },
+        (error, stdout, stderr) =>
+          done({ status: error ? Number(error.code ?? 1) : 0, stdout, stderr }),
+      );
+    });
+
+  it('imports through the real entry point, and asks for no password it cannot read', async () => {
+    const database = await startTestDatabase({});
+    try {
+      const name = join(
+        dir,
+        file('cli.csv', csv('question,answer', 'Who wrote Gitanjali?,Rabindranath Tagore')),
+      );
+      const env = { LOCAL_AUTH_HOST: authHost, LOCAL_DATABASE_PORT: String(database.port) };
+      const withoutPassword = await cli(['import', name, '--node', 'book_auth', '--local'], env);
+      expect(withoutPassword.status).toBe(1);
+      expect(withoutPassword.stderr.trim()).toBe(
+        'No password: set CONTENT_PASSWORD, or run the tool in a terminal to be asked.',
+      );
+      const run = await cli(['import', name, '--node', 'book_auth', '--local'], {
+        ...env,
+        CONTENT_PASSWORD: PASSWORD,
+      });
+      expect(run.stderr).toBe('');
+      expect(run.status).toBe(0);
+      expect(run.stdout).toContain('1 written, 0 already there, 0 failed');
+      expect(await records(database, 'book_auth')).toEqual([
+        { question: 'Who wrote Gitanjali?', answer: 'Rabindranath Tagore' },
+      ]);
+    } finally {
+      await database.close();
+    }
+  });
+
+  it.each([
+    { args: [], message: /^No command given\./ },
+    { args: ['import', 'x.csv'], message: /^import needs --node NODE \(or --restore\)\./ },
+    {
+      args: ['import', '--restore', 'x.json', '--node', 'india'],
+      message: /^--restore puts records back into their own nodes/,
+    },
+    { args: ['publish', 'x.csv'], message: /^Unknown command publish\./ },
+  ])('usage error: $args', async ({ args, message }) => {
+    const run = await cli(args);
+    expect(run.status).toBe(2);
+    expect(run.stderr).toMatch(message);
+    expect(run.stderr).toContain('Usage:');
+  });
+});

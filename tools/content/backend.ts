@@ -1,0 +1,179 @@
+// The content tool's way to the backend: the web SDK in Node, aimed at the
+// local backend or at the deployer's project by the same settings as the app,
+// signed in as the administrator, reading nodes and adding records under the
+// same database rules as the admin console.
+import { deleteApp, initializeApp, setLogLevel, type FirebaseApp } from 'firebase/app';
+import {
+  connectAuthEmulator,
+  inMemoryPersistence,
+  initializeAuth,
+  signInWithEmailAndPassword,
+  type User,
+} from 'firebase/auth';
+import {
+  connectDatabaseEmulator,
+  getDatabase,
+  onValue,
+  ref,
+  set,
+  type Database,
+} from 'firebase/database';
+import { parseAppConfig, type AppConfig, type LocalBackend } from '../../src/app/app-config';
+import { toAuthError } from '../../src/backend/auth-errors';
+// @ts-expect-error: plain ES module without types
+import { collectSettings } from '../settings.mjs';
+
+/** A refusal or failure that ends the run, told to the administrator as it stands. */
+export class ToolError extends Error {}
+
+/** The database refused a write: the rules, not the connection. */
+export class RuleRefusal extends ToolError {}
+
+export interface Target {
+  readonly config: AppConfig;
+  readonly local: boolean;
+  /** Where the tool works, as the administrator knows it. */
+  readonly where: string;
+}
+
+export type Env = Readonly<Record<string, string | undefined>>;
+
+/** The deployer's project when settings are given, else the local backend. */
+export function resolveTarget(env: Env, { local: forceLocal }: { local: boolean }): Target {
+  let settings: unknown = null;
+  try {
+    if (!forceLocal) settings = collectSettings(env);
+  } catch (error) {
+    throw new ToolError(`The settings cannot be read: ${(error as Error).message}`);
+  }
+  const local: LocalBackend = {
+    authHost: env['LOCAL_AUTH_HOST'] || '127.0.0.1:9099',
+    databaseHost: env['LOCAL_DATABASE_HOST'] || '127.0.0.1',
+    databasePort: Number(env['LOCAL_DATABASE_PORT'] || 9000),
+  };
+  const result = parseAppConfig(settings, local);
+  if (!result.ok) throw new ToolError(`The settings are not usable: ${result.message}`);
+  const { config } = result;
+  return {
+    config,
+    local: result.local,
+    where: result.local
+      ? `the local backend (auth ${local.authHost}, database ${local.databaseHost}:${local.databasePort})`
+      : `the project ${config.backendConfig.projectId} (${config.backendConfig.databaseURL})`,
+  };
+}
+
+export interface Limits {
+  /** How long one answer of the service may take. */
+  readonly answerMs: number;
+  /** Tries of one write before it counts as failed. */
+  readonly tries: number;
+  /** Pause before the second try; doubled before each further one. */
+  readonly retryPauseMs: number;
+}
+
+export const LIMITS: Limits = { answerMs: 30_000, tries: 3, retryPauseMs: 500 };
+
+export interface Session {
+  readonly user: User;
+  /** Every record of a node by key (an empty object for a node without records). */
+  readNode(node: string): Promise<Record<string, unknown>>;
+  /**
+   * Adds one record under its key, once. A refusal by the rules is a
+   * RuleRefusal, no answer in time a ToolError; any other failure may pass.
+   */
+  addRecord(node: string, key: string, record: object): Promise<void>;
+  close(): Promise<void>;
+}
+
+let apps = 0;
+
+/** Signs in on the target with the given credentials; the refusal's text when it fails. */
+export async function openSession(
+  target: Target,
+  email: string,
+  password: string,
+  limits: Limits = LIMITS,
+): Promise<Session> {
+  const { config } = target;
+  // The tool reports each failure itself, in its own words.
+  setLogLevel('silent');
+  const app: FirebaseApp = initializeApp(config.backendConfig, `content-tool-${apps++}`);
+  const auth = initializeAuth(app, { persistence: inMemoryPersistence });
+  const local = config.localBackend;
+  let db: Database;
+  if (local) {
+    connectAuthEmulator(auth, `http://${local.authHost}`, { disableWarnings: true });
+    db = getDatabase(
+      app,
+      `http://${local.databaseHost}:${local.databasePort}?ns=${config.backendConfig.projectId}`,
+    );
+    connectDatabaseEmulator(db, local.databaseHost, local.databasePort);
+  } else {
+    db = getDatabase(app, config.backendConfig.databaseURL);
+  }
+  const close = () => deleteApp(app);
+  let user: User;
+  try {
+    user = (
+      await withDeadline(
+        signInWithEmailAndPassword(auth, email, password),
+        limits.answerMs,
+        'the sign-in service',
+      )
+    ).user;
+  } catch (error) {
+    await close();
+    if (error instanceof ToolError) throw error;
+    const { code, text } = toAuthError(error);
+    const hint =
+      code === 'auth/network-request-failed' && target.local
+        ? ' Is the local backend running (npm start)?'
+        : '';
+    throw new ToolError(`Sign-in as ${email} on ${target.where} refused: ${text}${hint}`);
+  }
+
+  const readNode = (node: string) =>
+    withDeadline(
+      new Promise<Record<string, unknown>>((resolve, reject) => {
+        onValue(
+          ref(db, node),
+          (snapshot) => resolve((snapshot.val() as Record<string, unknown> | null) ?? {}),
+          (error) =>
+            reject(new ToolError(`The database refused to read ${node}: ${error.message}`)),
+          { onlyOnce: true },
+        );
+      }),
+      limits.answerMs,
+      `the database (reading ${node})`,
+    );
+
+  const addRecord = async (node: string, key: string, record: object) => {
+    try {
+      // A write that the service has not answered stays queued in the SDK, which
+      // sends it again after a reconnect; so no answer in time ends the run.
+      await withDeadline(set(ref(db, `${node}/${key}`), record), limits.answerMs, 'the database');
+    } catch (error) {
+      const { message, code } = error as { message?: string; code?: string };
+      if (code === 'PERMISSION_DENIED' || /permission.denied/i.test(message ?? ''))
+        throw new RuleRefusal(
+          `The database rules refused the write of ${node}/${key} (permission denied). ` +
+            `Check that the deployed rules are this project's (npm run rules) and name ${email} as the administrator.`,
+        );
+      throw error;
+    }
+  };
+
+  return { user, readNode, addRecord, close };
+}
+
+/** The promise's outcome, or a ToolError when `who` has not answered within `ms`. */
+function withDeadline<T>(work: Promise<T>, ms: number, who: string): Promise<T> {
+  return new Promise<T>((resolve, reject) => {
+    const timer = setTimeout(
+      () => reject(new ToolError(`No answer from ${who} within ${Math.round(ms / 1000)} s.`)),
+      ms,
+    );
+    work.then(resolve, reject).finally(() => clearTimeout(timer));
+  });
+}

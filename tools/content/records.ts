@@ -1,0 +1,84 @@
+// What the content tool knows of the content tree: which nodes it reads and
+// writes, the fields of each node's records and the checks a record passes
+// before it is written. Node names and field lists come from the app.
+import {
+  KNOWLEDGE_FIELDS,
+  KNOWLEDGE_NODES,
+  LEGACY_QA_FIELDS,
+  LEGACY_QUESTIONS_NODE,
+  PAPER_FIELDS,
+  PAPERS_NODE,
+  QA_FIELDS,
+  QA_NODES,
+  READABLE_NODES,
+  USER_INFO_NODE,
+} from '../../src/backend/content-store';
+import { RECORD_KEY_PATTERN } from '../../src/backend/record-key';
+import { fieldProblem } from './bounds';
+
+export type ContentRecord = Readonly<Record<string, string>>;
+
+/** Every content node with the fields of its records, in the app's order; never `userInfo`. */
+export const CONTENT_NODES: ReadonlyMap<string, readonly string[]> = new Map<
+  string,
+  readonly string[]
+>([
+  ...QA_NODES.map((node) => [node, QA_FIELDS] as const),
+  ...KNOWLEDGE_NODES.map((node) => [node, KNOWLEDGE_FIELDS] as const),
+  [PAPERS_NODE, PAPER_FIELDS],
+  [LEGACY_QUESTIONS_NODE, LEGACY_QA_FIELDS],
+]);
+
+/** Why a node name is not one the tool may read or write, or undefined. */
+export function nodeProblem(node: string): string | undefined {
+  if (CONTENT_NODES.has(node)) return undefined;
+  if (node === USER_INFO_NODE) return `${USER_INFO_NODE} holds accounts, not content`;
+  return `unknown node ${JSON.stringify(node)} (the nodes are ${READABLE_NODES.join(', ')})`;
+}
+
+/**
+ * Why a value cannot be stored as a record of the node: fields missing or
+ * extra, a value that is not text, a text over its limit. Empty when it can.
+ * A restored record may hold empty texts (the console stores them); an
+ * imported row may not.
+ */
+export function recordProblems(
+  fields: readonly string[],
+  value: unknown,
+  { allowEmpty, part }: { allowEmpty: boolean; part: 'column' | 'field' },
+): string[] {
+  if (value === null || typeof value !== 'object' || Array.isArray(value))
+    return [`not a record of ${fields.join(', ')}`];
+  const source = value as Record<string, unknown>;
+  const problems: string[] = [];
+  for (const field of fields) {
+    const text = source[field];
+    if (text === undefined || text === null) problems.push(`missing ${part} ${field}`);
+    else if (typeof text !== 'string') problems.push(`${field} is not text`);
+    else if (!allowEmpty && text.trim() === '') problems.push(`${field} is empty`);
+    else {
+      const problem = fieldProblem(field, text);
+      if (problem) problems.push(problem);
+    }
+  }
+  for (const extra of Object.keys(source).filter((name) => !fields.includes(name)))
+    problems.push(`unknown ${part} ${extra}`);
+  return problems;
+}
+
+/** Why a key is not a record key of the app's form, or undefined. */
+export function keyProblem(key: string): string | undefined {
+  return RECORD_KEY_PATTERN.test(key) ? undefined : 'the key is not of the record-key form';
+}
+
+/** The record's texts in field order: equal for two records exactly when their fields are. */
+export function recordIdentity(fields: readonly string[], record: unknown): string {
+  const source =
+    record !== null && typeof record === 'object' ? (record as Record<string, unknown>) : {};
+  return JSON.stringify(fields.map((field) => source[field] ?? null));
+}
+
+/** The record with exactly the node's fields, in field order. */
+export function pick(fields: readonly string[], value: Record<string, unknown>): ContentRecord {
+  return Object.fromEntries(fields.map((field) => [field, value[field] as string]));
+}

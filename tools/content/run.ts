@@ -1,0 +1,346 @@
+// The content tool's commands: import rows into one node, export every content
+// node, restore an export. Every input is checked in full before the first
+// write; writes go through the database rules as the administrator's.
+import { readFile, rename, writeFile } from 'node:fs/promises';
+import { basename, resolve } from 'node:path';
+import { parseArgs } from 'node:util';
+import { SingleBar } from 'cli-progress';
+import { recordKey } from '../../src/backend/record-key';
+import {
+  LIMITS,
+  openSession,
+  resolveTarget,
+  RuleRefusal,
+  ToolError,
+  type Env,
+  type Limits,
+  type Session,
+  type Target,
+} from './backend';
+import { checkImport, checkRestore, type Entry, type Problem } from './files';
+import { CONTENT_NODES, recordIdentity } from './records';
+
+export const USAGE = `Usage:
+  npm run content -- import FILE --node NODE   add the rows of a CSV file (header row) or JSON array
+  npm run content -- import --restore FILE     put back the records of an export that are missing
+  npm run content -- export FILE               write every content node with its keys to FILE
+  --local                                      the local backend, even when settings are given
+
+Signs in as the administrator: CONTENT_EMAIL (default: the settings' adminEmail) and
+CONTENT_PASSWORD, else the password is asked for. Works on the local backend unless the
+deployer's settings are given.`;
+
+export interface Io {
+  readonly env: Env;
+  /** Results and summaries. */
+  readonly out: (line: string) => void;
+  /** Problems and refusals. */
+  readonly err: (line: string) => void;
+  /** Asks for the password without showing it; absent when there is no terminal. */
+  readonly askPassword?: (message: string) => Promise<string>;
+  /** Where the progress bar is drawn (only when it is a terminal). */
+  readonly progress?: NodeJS.WritableStream;
+  readonly cwd?: string;
+  readonly limits?: Limits;
+  /** The local backend even when the deployer's settings are given (--local). */
+  readonly local?: boolean;
+}
+
+/** How many writes are in flight at once. */
+const IN_FLIGHT = 32;
+
+/** Runs one command; the result is the process's exit code. */
+export async function runContent(argv: readonly string[], io: Io): Promise<number> {
+  let parsed;
+  try {
+    parsed = parseArgs({
+      args: [...argv],
+      allowPositionals: true,
+      options: {
+        node: { type: 'string' },
+        restore: { type: 'boolean' },
+        local: { type: 'boolean' },
+        help: { type: 'boolean' },
+      },
+    });
+  } catch (error) {
+    io.err(`${(error as Error).message}\n\n${USAGE}`);
+    return 2;
+  }
+  const { values, positionals } = parsed;
+  if (values.local) io = { ...io, local: true };
+  const [command, file, ...rest] = positionals;
+  if (values.help) {
+    io.out(USAGE);
+    return 0;
+  }
+  const usage = (why: string) => {
+    io.err(`${why}\n\n${USAGE}`);
+    return 2;
+  };
+  if (!command) return usage('No command given.');
+  if (!file) return usage(`${command} needs a FILE.`);
+  if (rest.length) return usage(`Unexpected ${rest.join(' ')}.`);
+  try {
+    if (command === 'import' && values.restore) {
+      if (values.node)
+        return usage('--restore puts records back into their own nodes: drop --node.');
+      return await restore(resolve(io.cwd ?? '.', file), io);
+    }
+    if (command === 'import') {
+      if (!values.node) return usage('import needs --node NODE (or --restore).');
+      return await importRows(resolve(io.cwd ?? '.', file), values.node, io);
+    }
+    if (command === 'export') {
+      if (values.node || values.restore) return usage('export takes only a FILE.');
+      return await exportAll(resolve(io.cwd ?? '.', file), io);
+    }
+    return usage(`Unknown command ${command}.`);
+  } catch (error) {
+    if (error instanceof ToolError) {
+      io.err(error.message);
+      return 1;
+    }
+    throw error;
+  }
+}
+
+async function readText(path: string): Promise<string> {
+  try {
+    return await readFile(path, 'utf8');
+  } catch (error) {
+    throw new ToolError(`Cannot read ${path}: ${(error as Error).message}`);
+  }
+}
+
+function reportProblems(file: string, problems: readonly Problem[], io: Io): number {
+  io.err(
+    `${basename(file)}: ${problems.length} problem${problems.length === 1 ? '' : 's'}; nothing was written.`,
+  );
+  for (const { where, reason } of problems) io.err(`  ${where}: ${reason}`);
+  return 1;
+}
+
+async function signIn(
+  io: Io,
+  { forWriting }: { forWriting: boolean },
+): Promise<{ target: Target; session: Session }> {
+  const target = resolveTarget(io.env, { local: io.local ?? false });
+  const email = io.env['CONTENT_EMAIL'] || target.config.adminEmail;
+  let password = io.env['CONTENT_PASSWORD'];
+  if (!password) {
+    if (!io.askPassword)
+      throw new ToolError(
+        'No password: set CONTENT_PASSWORD, or run the tool in a terminal to be asked.',
+      );
+    password = await io.askPassword(`Password of ${email} on ${target.where}`);
+  }
+  const session = await openSession(target, email, password, io.limits ?? LIMITS);
+  if (forWriting) {
+    const problem = adminProblem(session.user, target.config.adminEmail);
+    if (problem) {
+      await session.close();
+      throw new ToolError(problem);
+    }
+  }
+  io.out(`Signed in as ${session.user.email} on ${target.where}.`);
+  return { target, session };
+}
+
+/** Why the signed-in user may not write content, or undefined. */
+export function adminProblem(
+  user: { email: string | null; emailVerified: boolean },
+  adminEmail: string,
+): string | undefined {
+  if (user.email !== adminEmail)
+    return `Signed in as ${user.email}, but only the administrator ${adminEmail} adds content.`;
+  if (!user.emailVerified)
+    return `The administrator's address ${adminEmail} is not verified yet, and the database rules refuse its writes: confirm it through the link of the service's verification mail, then run the tool again.`;
+  return undefined;
+}
+
+export interface Job {
+  readonly node: string;
+  readonly key: string;
+  readonly record: object;
+}
+
+export interface Outcome {
+  written: number;
+  failed: number;
+  retried: number;
+  notTried: number;
+  stop?: ToolError;
+  seconds: number;
+}
+
+/**
+ * Writes the jobs a few at a time, with a progress bar. A write that fails
+ * is tried again after a pause, `tries` times in all; a refusal by the rules
+ * or a service that does not answer stops the run.
+ */
+export async function writeAll(
+  session: Pick<Session, 'addRecord'>,
+  jobs: readonly Job[],
+  io: Io,
+  label: string,
+): Promise<Outcome> {
+  const limits = io.limits ?? LIMITS;
+  const outcome: Outcome = { written: 0, failed: 0, retried: 0, notTried: 0, seconds: 0 };
+  const bar = new SingleBar({
+    stream: io.progress ?? process.stderr,
+    format: `${label} |{bar}| {value}/{total} records | {retried} retried | {failed} failed`,
+    hideCursor: true,
+  });
+  bar.start(jobs.length, 0, { retried: 0, failed: 0 });
+  const started = performance.now();
+  const write = async (job: Job) => {
+    for (let attempt = 1; ; attempt++) {
+      try {
+        await session.addRecord(job.node, job.key, job.record);
+        if (attempt > 1) outcome.retried++;
+        outcome.written++;
+        return;
+      } catch (error) {
+        if (error instanceof ToolError) {
+          outcome.stop ??= error;
+        } else if (attempt < limits.tries && !outcome.stop) {
+          await pause(limits.retryPauseMs * 2 ** (attempt - 1));
+          continue;
+        } else {
+          io.err(`  ${job.node}/${job.key}: not written: ${(error as Error).message}`);
+        }
+        outcome.failed++;
+        return;
+      }
+    }
+  };
+  let next = 0;
+  const worker = async () => {
+    while (next < jobs.length && !outcome.stop) {
+      await write(jobs[next++]);
+      bar.increment(1, { retried: outcome.retried, failed: outcome.failed });
+    }
+  };
+  await Promise.all(Array.from({ length: Math.min(IN_FLIGHT, jobs.length) }, worker));
+  bar.stop();
+  outcome.seconds = (performance.now() - started) / 1000;
+  outcome.notTried = jobs.length - outcome.written - outcome.failed;
+  return outcome;
+}
+
+const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+
+const records = (n: number) => `${n} record${n === 1 ? '' : 's'}`;
+
+function summarise(outcome: Outcome, already: number, io: Io, what: string): number {
+  io.out(`${outcome.written} written, ${already} already there, ${outcome.failed} failed`);
+  if (outcome.written > 0) {
+    const rate = outcome.written / Math.max(outcome.seconds, 0.001);
+    io.out(
+      `Wrote ${records(outcome.written)} ${what} in ${outcome.seconds.toFixed(2)} s (${Math.round(rate)} rows per second).`,
+    );
+  }
+  if (outcome.retried) io.out(`${records(outcome.retried)} needed more than one try.`);
+  if (outcome.stop) {
+    io.err(`Stopped: ${outcome.stop.message}`);
+    if (outcome.notTried) io.err(`${records(outcome.notTried)} not tried.`);
+  }
+  if (outcome.stop instanceof RuleRefusal) return 1;
+  if (outcome.stop || outcome.failed) {
+    io.err('Run the same command again: what was written counts as already there.');
+    return 1;
+  }
+  return 0;
+}
+
+async function importRows(file: string, node: string, io: Io): Promise<number> {
+  const { items: rows, problems } = checkImport(node, await readText(file), basename(file));
+  if (problems.length) return reportProblems(file, problems, io);
+  const fields = CONTENT_NODES.get(node) as readonly string[];
+  const { session } = await signIn(io, { forWriting: true });
+  try {
+    const existing = await session.readNode(node);
+    const present = new Set(
+      Object.values(existing).map((record) => recordIdentity(fields, record)),
+    );
+    const jobs: Job[] = [];
+    let already = 0;
+    for (const { record } of rows) {
+      const identity = recordIdentity(fields, record);
+      if (present.has(identity)) {
+        already++;
+        continue;
+      }
+      present.add(identity);
+      let key = recordKey();
+      while (key in existing) key = recordKey();
+      jobs.push({ node, key, record });
+    }
+    const outcome = await writeAll(session, jobs, io, `Writing ${node}`);
+    return summarise(outcome, already, io, `into ${node}`);
+  } finally {
+    await session.close();
+  }
+}
+
+async function restore(file: string, io: Io): Promise<number> {
+  const { items, problems } = checkRestore(await readText(file));
+  if (problems.length) return reportProblems(file, problems, io);
+  const { session } = await signIn(io, { forWriting: true });
+  try {
+    const byNode = new Map<string, Entry[]>();
+    for (const entry of items) byNode.set(entry.node, [...(byNode.get(entry.node) ?? []), entry]);
+    const jobs: Job[] = [];
+    let already = 0;
+    let differing = 0;
+    for (const [node, entries] of byNode) {
+      const fields = CONTENT_NODES.get(node) as readonly string[];
+      const existing = await session.readNode(node);
+      for (const entry of entries) {
+        if (entry.key in existing) {
+          already++;
+          if (recordIdentity(fields, existing[entry.key]) !== recordIdentity(fields, entry.record))
+            differing++;
+        } else jobs.push(entry);
+      }
+    }
+    const outcome = await writeAll(session, jobs, io, 'Restoring');
+    const code = summarise(outcome, already, io, 'under their own keys');
+    if (differing === 1)
+      io.out('1 record already there differs from the file; it was left as it is.');
+    else if (differing)
+      io.out(
+        `${differing} records already there differ from the file; they were left as they are.`,
+      );
+    return code;
+  } finally {
+    await session.close();
+  }
+}
+
+async function exportAll(file: string, io: Io): Promise<number> {
+  const { session } = await signIn(io, { forWriting: false });
+  const tree: Record<string, Record<string, unknown>> = {};
+  let count = 0;
+  try {
+    for (const node of CONTENT_NODES.keys()) {
+      const records = await session.readNode(node);
+      // The keys in the order the database delivers them.
+      tree[node] = Object.fromEntries(
+        Object.keys(records)
+          .sort()
+          .map((key) => [key, records[key]]),
+      );
+      count += Object.keys(records).length;
+    }
+  } finally {
+    await session.close();
+  }
+  // Written whole or not at all: an earlier export under that name stays until the new one is complete.
+  const partial = `${file}.partial`;
+  await writeFile(partial, `${JSON.stringify(tree, null, 2)}\n`);
+  await rename(partial, file);
+  io.out(`Exported ${count} records of ${CONTENT_NODES.size} nodes to ${file}.`);
+  return 0;
+}
