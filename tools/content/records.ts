@@ -1,16 +1,14 @@
 // What the content tool knows of the content tree: which nodes it reads and
 // writes, the fields of each node's records and the checks a record passes
 // before it is written. Node names and field lists come from the app.
+import nodes from '../../src/backend/content-nodes.json';
 import {
   KNOWLEDGE_FIELDS,
-  KNOWLEDGE_NODES,
   LEGACY_QA_FIELDS,
   LEGACY_QUESTIONS_NODE,
   PAPER_FIELDS,
   PAPERS_NODE,
   QA_FIELDS,
-  QA_NODES,
-  READABLE_NODES,
   USER_INFO_NODE,
 } from '../../src/backend/content-store';
 import { RECORD_KEY_PATTERN } from '../../src/backend/record-key';
@@ -23,8 +21,8 @@ export const CONTENT_NODES: ReadonlyMap<string, readonly string[]> = new Map<
   string,
   readonly string[]
 >([
-  ...QA_NODES.map((node) => [node, QA_FIELDS] as const),
-  ...KNOWLEDGE_NODES.map((node) => [node, KNOWLEDGE_FIELDS] as const),
+  ...Object.keys(nodes.qa).map((node) => [node, QA_FIELDS] as const),
+  ...Object.keys(nodes.knowledge).map((node) => [node, KNOWLEDGE_FIELDS] as const),
   [PAPERS_NODE, PAPER_FIELDS],
   [LEGACY_QUESTIONS_NODE, LEGACY_QA_FIELDS],
 ]);
@@ -33,7 +31,7 @@ export const CONTENT_NODES: ReadonlyMap<string, readonly string[]> = new Map<
 export function nodeProblem(node: string): string | undefined {
   if (CONTENT_NODES.has(node)) return undefined;
   if (node === USER_INFO_NODE) return `${USER_INFO_NODE} holds accounts, not content`;
-  return `unknown node ${JSON.stringify(node)} (the nodes are ${READABLE_NODES.join(', ')})`;
+  return `unknown node ${JSON.stringify(node)} (the nodes are ${[...CONTENT_NODES.keys()].join(', ')})`;
 }
 
 /**
