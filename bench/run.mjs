@@ -16,13 +16,14 @@ import { firstScreenSizes, readBuild } from './chunks.mjs';
 import { account, ADMIN_EMAIL, device, launchBrowser } from './device.mjs';
 import { serveBuilt } from './serve.mjs';
 import { adminWriter } from './writer.mjs';
+import { measureImport } from './content-import.mjs';
 
 const here = dirname(fileURLToPath(import.meta.url));
 const root = resolve(here, '..');
 const option = (name, fallback) =>
   Number(process.argv.find((a) => a.startsWith(`--${name}=`))?.split('=')[1] ?? fallback);
 const RUNS = option('runs', 5);
-// --only=sizes,starts,lists,live and --no-build shorten a run while working on one part.
+// --only=sizes,starts,lists,live,import and --no-build shorten a run while working on one part.
 const ONLY = process.argv
   .find((a) => a.startsWith('--only='))
   ?.split('=')[1]
@@ -405,6 +406,14 @@ function table(results) {
   row('median ms', 'p95 ms', 'max ms');
   row('---', '---', '---');
   row(live.medianMs, live.p95Ms, live.maxMs);
+  const { import: imported } = results;
+  lines.push(
+    '',
+    `Content import (npm run content, ${imported.rows} rows into an empty node of the local backend, median of ${imported.runs.length})`,
+  );
+  row('rows per second (writing)', 'whole run ms (start, sign-in, check, write)');
+  row('---', '---');
+  row(imported.medianRowsPerSecond, imported.medianWallMs);
   return lines.join('\n');
 }
 
@@ -438,6 +447,7 @@ async function main() {
       results.lists = await measureLists(browser, servers, authHost, candidate, admin);
     if (part('live'))
       results.live = await measureLive(browser, servers.app, authHost, candidate, admin);
+    if (part('import')) results.import = await measureImport({ authHost, admin });
     const text = ONLY ? JSON.stringify(results, null, 2) : table(results);
     console.log(`\n${text}\n`);
     writeFileSync(
