@@ -418,21 +418,24 @@ describe('refusals of the service stop the tool with a clear message', () => {
       env: { CONTENT_EMAIL: 'candidate@example.com' },
       message: `Signed in as candidate@example.com, but only the administrator ${ADMIN} adds content.`,
     },
-  ])('$name', async ({ env, message }) => {
-    const database = await startTestDatabase({});
-    try {
-      const run = await tool(
-        database,
-        ['import', file('one.csv', csv('question,answer', 'q,a')), '--node', 'india'],
-        env,
-      );
-      expect(run.code).toBe(1);
-      expect(run.err.map((line) => line.replace(/:\d+/g, ':PORT'))).toEqual([message]);
-      expect(await database.value('india')).toBeNull();
-    } finally {
-      await database.close();
-    }
-  });
+  ] as { name: string; env: Record<string, string>; message: string }[])(
+    '$name',
+    async ({ env, message }) => {
+      const database = await startTestDatabase({});
+      try {
+        const run = await tool(
+          database,
+          ['import', file('one.csv', csv('question,answer', 'q,a')), '--node', 'india'],
+          env,
+        );
+        expect(run.code).toBe(1);
+        expect(run.err.map((line) => line.replace(/:\d+/g, ':PORT'))).toEqual([message]);
+        expect(await database.value('india')).toBeNull();
+      } finally {
+        await database.close();
+      }
+    },
+  );
 
   it('an administrator whose address is not verified', async () => {
     const database = await startTestDatabase({});

@@ -18,7 +18,8 @@ import {
   set,
   type Database,
 } from 'firebase/database';
-import { parseAppConfig, type AppConfig, type LocalBackend } from '../../src/app/app-config';
+import { parseAppConfig, type AppConfig } from '../../src/app/app-config';
+import type { LocalBackend } from '../../src/backend/firebase';
 import { toAuthError } from '../../src/backend/auth-errors';
 // @ts-expect-error: plain ES module without types
 import { collectSettings } from '../settings.mjs';
