@@ -4,8 +4,7 @@ import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { RECORD_KEY_PATTERN } from '../src/backend/record-key';
-import { ToolError, type Session } from '../tools/content/backend';
-import { MAX_LINK_LENGTH, MAX_TEXT_LENGTH, MAX_YEAR_LENGTH } from '../tools/content/bounds';
+import { resolveTarget, ToolError, type Session } from '../tools/content/backend';
 import { adminProblem, runContent, writeAll, type Job } from '../tools/content/run';
 import { startTestDatabase, type TestDatabase } from './support/harness';
 // @ts-expect-error: plain ES module without types
@@ -15,6 +14,10 @@ const root = resolve(import.meta.dirname, '..');
 const ADMIN = 'admin@example.com';
 const PASSWORD = 'content-tool-test-password';
 const dir = mkdtempSync(join(tmpdir(), 'content-tool-'));
+// The limits every content record keeps, as the app and the rules have them.
+const MAX_TEXT_LENGTH = 20_000;
+const MAX_YEAR_LENGTH = 200;
+const MAX_LINK_LENGTH = 2_048;
 
 let auth: { url: string; stop(): Promise<void> };
 let authHost: string;
@@ -549,6 +552,54 @@ describe('writing: bounded retries and the stop at a refusal', () => {
     const result = adminProblem(user, ADMIN);
     if (problem) expect(result).toMatch(problem);
     else expect(result).toBeUndefined();
+  });
+});
+
+describe('where the tool works', () => {
+  const settings = {
+    backendConfig: {
+      apiKey: 'AIzaSyA1b2C3d4E5f6G7h8I9j0KlMnOpQrStUvW',
+      authDomain: 'exam-prep-test.firebaseapp.com',
+      databaseURL: 'https://exam-prep-test-default-rtdb.firebaseio.com',
+      projectId: 'exam-prep-test',
+      storageBucket: 'exam-prep-test.appspot.com',
+      messagingSenderId: '123456789012',
+    },
+    adminEmail: 'admin@exam-prep-test.example',
+    adUnitId: 'ca-app-pub-0000000000000000/0000000000',
+  };
+  const settingsFile = (name: string, value: unknown) =>
+    join(dir, file(name, JSON.stringify(value)));
+
+  it.each([
+    {
+      name: "the deployer's project when settings are given",
+      env: () => ({ APP_SETTINGS_FILE: settingsFile('good.json', settings) }),
+      local: false,
+      where: 'the project exam-prep-test (https://exam-prep-test-default-rtdb.firebaseio.com)',
+    },
+    {
+      name: 'the local backend when asked, settings or not',
+      env: () => ({
+        APP_SETTINGS_FILE: settingsFile('good.json', settings),
+        LOCAL_BACKEND: '1',
+        LOCAL_AUTH_HOST: '127.0.0.1:1234',
+        LOCAL_DATABASE_PORT: '5678',
+      }),
+      local: true,
+      where: 'the local backend (auth 127.0.0.1:1234, database 127.0.0.1:5678)',
+    },
+  ])('$name', ({ env, local, where }) => {
+    const target = resolveTarget(env(), { local: false });
+    expect({ local: target.local, where: target.where }).toEqual({ local, where });
+    expect(target.config.adminEmail).toBe(local ? ADMIN : settings.adminEmail);
+  });
+
+  it('stops on a malformed setting, naming it and its file', () => {
+    const name = settingsFile('bad.json', { ...settings, adminEmail: 'Admin@Example.com' });
+    expect(() => resolveTarget({ APP_SETTINGS_FILE: name }, { local: false })).toThrow(
+      new RegExp(`^Settings: .*bad\\.json.*adminEmail`),
+    );
   });
 });
 

@@ -22,7 +22,7 @@ import { parseAppConfig, type AppConfig } from '../../src/app/app-config';
 import type { LocalBackend } from '../../src/backend/firebase';
 import { toAuthError } from '../../src/backend/auth-errors';
 // @ts-expect-error: plain ES module without types
-import { collectSettings } from '../settings.mjs';
+import { checkedSettings, wantsLocalBackend } from '../settings.mjs';
 
 /** A refusal or failure that ends the run, told to the administrator as it stands. */
 export class ToolError extends Error {}
@@ -39,13 +39,17 @@ export interface Target {
 
 export type Env = Readonly<Record<string, string | undefined>>;
 
-/** The deployer's project when settings are given, else the local backend. */
+/**
+ * The deployer's project when settings are given, else the local backend;
+ * `--local` or LOCAL_BACKEND=1 chooses the local backend even then. The
+ * settings are the build's own, after the app's own check.
+ */
 export function resolveTarget(env: Env, { local: forceLocal }: { local: boolean }): Target {
   let settings: unknown = null;
   try {
-    if (!forceLocal) settings = collectSettings(env);
+    if (!forceLocal && !wantsLocalBackend(env, [])) settings = checkedSettings(env);
   } catch (error) {
-    throw new ToolError(`The settings cannot be read: ${(error as Error).message}`);
+    throw new ToolError(`Settings: ${(error as Error).message}`);
   }
   const local: LocalBackend = {
     authHost: env['LOCAL_AUTH_HOST'] || '127.0.0.1:9099',
