@@ -132,7 +132,9 @@ export async function startAuth({ port, quiet = false }) {
     {
       cwd: dir,
       stdio: ['ignore', quiet ? 'ignore' : 'inherit', quiet ? 'ignore' : 'inherit'],
-      env: { ...process.env, FIREBASE_CLI_DISABLE_UPDATE_CHECK: 'true' },
+      // The emulator keeps a file per project in the temporary folder, which emulators
+      // starting and stopping side by side read half-written; each gets a folder of its own.
+      env: { ...process.env, FIREBASE_CLI_DISABLE_UPDATE_CHECK: 'true', TMPDIR: dir },
     },
   );
   const url = `http://127.0.0.1:${port}`;
