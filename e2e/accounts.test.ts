@@ -1,7 +1,7 @@
 import { randomUUID } from 'node:crypto';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, describe, expect, inject, it } from 'vitest';
-import { RECORD_KEY_PATTERN } from '../src/backend/record-key';
+import { RECORD_KEY_PATTERN } from '../src/backend/record-key.mjs';
 import {
   ADMIN_EMAIL,
   adminAccount,

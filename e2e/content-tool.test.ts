@@ -3,7 +3,7 @@ import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { RECORD_KEY_PATTERN } from '../src/backend/record-key';
+import { RECORD_KEY_PATTERN } from '../src/backend/record-key.mjs';
 import { resolveTarget, ToolError, type Session } from '../tools/content/backend';
 import { adminProblem, runContent, writeAll, type Job } from '../tools/content/run';
 import { startTestDatabase, type TestDatabase } from './support/harness';

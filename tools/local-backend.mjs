@@ -9,6 +9,7 @@ import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { recordKey } from '../src/backend/record-key.mjs';
 import { buildRules, LOCAL_ADMIN_EMAIL } from './rules.mjs';
 
 const require = createRequire(import.meta.url);
@@ -35,14 +36,8 @@ export function freePort() {
   });
 }
 
-/** A random key of the form the app writes (8-4-4-4-12 lower-case hex digits). */
-export function seedKey() {
-  const group = () =>
-    Math.floor((1 + Math.random()) * 0x10000)
-      .toString(16)
-      .substring(1);
-  return `${group()}${group()}-${group()}-${group()}-${group()}-${group()}${group()}${group()}`;
-}
+/** A fresh key for a seeded record: the app's own record-key generator. */
+export const seedKey = recordKey;
 
 /** The seed file's lists as a tree of nodes with keyed records. */
 export function seedTree(file = join(root, 'seed/content.json')) {

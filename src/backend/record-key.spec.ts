@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { recordKey, RECORD_KEY_PATTERN } from './record-key';
+import { recordKey, RECORD_KEY_PATTERN } from './record-key.mjs';
 
 /** A random source that gives the listed draws in turn. */
 function draws(...values: number[]): () => number {

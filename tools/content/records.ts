@@ -11,7 +11,7 @@ import {
   QA_FIELDS,
   USER_INFO_NODE,
 } from '../../src/backend/content-store';
-import { RECORD_KEY_PATTERN } from '../../src/backend/record-key';
+import { RECORD_KEY_PATTERN } from '../../src/backend/record-key.mjs';
 import { fieldProblem } from './bounds';
 
 export type ContentRecord = Readonly<Record<string, string>>;

@@ -5,7 +5,7 @@ import { readFile, rename, writeFile } from 'node:fs/promises';
 import { basename, resolve } from 'node:path';
 import { parseArgs } from 'node:util';
 import { SingleBar } from 'cli-progress';
-import { recordKey } from '../../src/backend/record-key';
+import { recordKey } from '../../src/backend/record-key.mjs';
 import {
   LIMITS,
   openSession,

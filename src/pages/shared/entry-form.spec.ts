@@ -8,7 +8,7 @@ import { pageOf } from '../../app/screens';
 import { AuthClient } from '../../backend/auth-client';
 import nodes from '../../backend/content-nodes.json';
 import { DatabaseClient, RecordNotSaved } from '../../backend/database-client';
-import { RECORD_KEY_PATTERN } from '../../backend/record-key';
+import { RECORD_KEY_PATTERN } from '../../backend/record-key.mjs';
 import { AddkdnPage } from '../addkdn/addkdn.page';
 import { AdminAreaPage } from '../admin-area/admin-area.page';
 import { LoginPage } from '../login/login.page';

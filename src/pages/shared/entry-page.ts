@@ -1,6 +1,6 @@
 import { Directive, inject } from '@angular/core';
 import { DatabaseClient } from '../../backend/database-client';
-import { recordKey } from '../../backend/record-key';
+import { recordKey } from '../../backend/record-key.mjs';
 import { injectNavigator, type ScreenName } from '../../app/navigator';
 import { addEntry, type AddRequest } from './entry-form';
 import { Overlays } from './overlays';

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { AuthError } from '../../backend/auth-errors';
-import { RECORD_KEY_PATTERN } from '../../backend/record-key';
+import { RECORD_KEY_PATTERN } from '../../backend/record-key.mjs';
 import { ADMIN, AccountWorld } from '../login/account-fakes.testing';
 import { SignUpPage } from './sign-up.page';
 

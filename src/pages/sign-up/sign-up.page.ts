@@ -8,7 +8,7 @@ import { AuthClient } from '../../backend/auth-client';
 import { toAuthError } from '../../backend/auth-errors';
 import { USER_INFO_NODE, type UserInfoRecord } from '../../backend/content-store';
 import { DatabaseClient } from '../../backend/database-client';
-import { recordKey } from '../../backend/record-key';
+import { recordKey } from '../../backend/record-key.mjs';
 import {
   CHECK_FAILED_TITLE,
   checkForm,
