@@ -323,8 +323,8 @@ describe('account screens', () => {
     // Its timer starts once it has come in; hold the page's clock 2900 ms after that.
     await expect.poll(async () => (await times())['ionLoadingDidPresent']).toBeGreaterThan(0);
     const presentedAt = (await times())['ionLoadingDidPresent'];
+    // The paused clock holds the page there: the overlay is still up, its close not begun.
     await page.clock.pauseAt(presentedAt + 2900);
-    await page.waitForTimeout(200);
     expect(await overlays(page).count()).toBe(1);
     expect((await times())['ionLoadingWillDismiss']).toBeUndefined();
     await page.clock.runFor(200);

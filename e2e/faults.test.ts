@@ -1,4 +1,4 @@
-import type { Browser, BrowserContext, Page } from 'playwright-core';
+import type { Browser, BrowserContext, Page, WebSocket } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import {
   adminAccount,
@@ -151,6 +151,8 @@ describe('faults and bad input', () => {
 
       const page = await adminSide.newPage();
       const errors = errorsOf(page);
+      const sockets: WebSocket[] = [];
+      page.on('websocket', (socket) => sockets.push(socket));
       await page.goto(`${inject('appUrl')}/#/quendrell`);
       const form = topScreen(page, 'page-quendrell');
       await form.locator('ion-select').click();
@@ -159,11 +161,15 @@ describe('faults and bad input', () => {
       await form.locator('ion-input[label="Question"] input').fill('Unit of charge?');
       await form.locator('ion-input[label="Answer"] input').fill('Coulomb');
 
+      // Offline, the SDK drops its connection, and no new one can be made.
       await adminSide.setOffline(true);
+      await expect.poll(() => sockets.every((socket) => socket.isClosed())).toBe(true);
       await form.locator('ion-button', { hasText: /^Add$/ }).click();
       // A fresh, empty console on top; the record waits on the admin's device.
       await expect.poll(() => page.locator('ion-nav > page-quendrell.ion-page').count()).toBe(2);
-      await page.waitForTimeout(1000);
+      await expect
+        .poll(() => topScreen(page, 'page-quendrell').locator('.unsent').textContent())
+        .toBe('1 not sent yet');
       expect(Object.keys((await database.value('pys')) ?? {}).sort()).toEqual(
         Object.keys(seedPys).sort(),
       );
@@ -332,7 +338,8 @@ describe('faults and bad input', () => {
         expect(await paper.locator('a').getAttribute('href')).toBeNull();
         await paper.locator('a').click();
         await page.clock.fastForward(1000);
-        await page.waitForTimeout(1000);
+        // The tap has been handled: whatever it ran in this page has run by now.
+        await page.evaluate(() => document.readyState);
         expect(dialogs).toEqual([]);
         // No tab opened, and the app itself is still where it was.
         expect(device.pages()).toHaveLength(1);

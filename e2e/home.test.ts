@@ -195,7 +195,13 @@ describe('home screen and category picker', () => {
     ).toEqual([]);
     if (shots) {
       await page.clock.runFor(2000);
-      await page.waitForTimeout(500);
+      const moving = () =>
+        page
+          .locator('page-home swiper-container')
+          .evaluate(
+            (el) => (el as unknown as { swiper?: { animating: boolean } }).swiper?.animating,
+          );
+      await expect.poll(moving).toBe(false);
       await page.screenshot({ path: `${shots}/home.png` });
     }
     await page.context().close();

@@ -1,10 +1,11 @@
 import type { Browser, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import {
   createAccount,
   deliveredOrder,
   launchBrowser,
-  openApp,
+  drawnFrames,
+  nodeAnswered,
   signedInDevice,
   startTestDatabase,
   type Account,
@@ -102,11 +103,15 @@ describe('question bank screens', () => {
 
   it('shows an empty node as an empty list with no message', async () => {
     const device = await signedIn();
-    const page = await openApp(device, 'reas-gk');
+    const page = await device.newPage();
+    const answered = nodeAnswered(page, 'res');
+    await page.goto(`${inject('appUrl')}/#/reas-gk`);
     await expect
       .poll(() => page.locator('page-reas-gk ion-title').textContent())
       .toBe('Reasoning Question');
-    await page.waitForTimeout(300);
+    // What the screen shows once the empty node's answer is in.
+    await answered;
+    await drawnFrames(page);
     expect(await page.locator('page-reas-gk .record').count()).toBe(0);
     expect(await page.locator('ion-alert').count()).toBe(0);
     await device.close();

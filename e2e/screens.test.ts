@@ -10,6 +10,7 @@ import {
   deliveredOrder,
   launchBrowser,
   newDevice,
+  drawnFrames,
   openApp,
   signedInDevice,
   stack,
@@ -89,31 +90,61 @@ function markControls(page: Page): Promise<number> {
   });
 }
 
+/** The page's requests still in flight (screen modules loading, calls to the services). */
+const requestsOf = new WeakMap<Page, () => number>();
+function countRequests(page: Page): void {
+  let open = 0;
+  page.on('request', () => open++);
+  page.on('requestfinished', () => open--);
+  page.on('requestfailed', () => open--);
+  requestsOf.set(page, () => open);
+}
+
+/**
+ * What the page shows in front once a tap's work is done: an alert, an
+ * action sheet, or the stack at rest with one screen showing and no overlay.
+ * Nothing while a screen loads, moves in or waits under its overlay.
+ */
+async function inFront(page: Page): Promise<'alert' | 'sheet' | 'rest' | undefined> {
+  if ((requestsOf.get(page)?.() ?? 0) > 0) return undefined;
+  if (await page.locator('ion-alert:not(.overlay-hidden)').count()) return 'alert';
+  if (await page.locator('ion-action-sheet:not(.overlay-hidden)').count()) return 'sheet';
+  const rest = await page.evaluate(() => {
+    const screens = document.querySelectorAll('ion-nav > .ion-page');
+    const hidden = document.querySelectorAll('ion-nav > .ion-page.ion-page-hidden');
+    return screens.length > 0 && hidden.length === screens.length - 1;
+  });
+  return rest && (await page.locator('ion-loading').count()) === 0 ? 'rest' : undefined;
+}
+
 /** Lets the stack and any overlay settle after a tap; closes what a tap opened beside the stack. */
 async function settle(page: Page): Promise<void> {
   for (let round = 0; round < 20; round++) {
-    await page.clock.runFor(6000);
-    await page.waitForTimeout(100);
-    const alert = page.locator('ion-alert:not(.overlay-hidden)');
-    const sheet = page.locator('ion-action-sheet:not(.overlay-hidden)');
-    if (await alert.count()) {
-      await alert
-        .locator('button')
+    let front: Awaited<ReturnType<typeof inFront>>;
+    // The clock runs on while the page is busy, so that overlays close in their time.
+    await expect
+      .poll(
+        async () => {
+          await page.clock.runFor(1000);
+          front = await inFront(page);
+          return front;
+        },
+        { timeout: 30_000 },
+      )
+      .toBeDefined();
+    if (front === 'alert') {
+      await page
+        .locator('ion-alert:not(.overlay-hidden) button')
         .last()
         .click({ timeout: 1000 })
         .catch(() => undefined);
       continue;
     }
-    if (await sheet.count()) {
+    if (front === 'sheet') {
       await page.keyboard.press('Escape');
       continue;
     }
-    const settled = await page.evaluate(() => {
-      const screens = document.querySelectorAll('ion-nav > .ion-page');
-      const hidden = document.querySelectorAll('ion-nav > .ion-page.ion-page-hidden');
-      return screens.length > 0 && hidden.length === screens.length - 1;
-    });
-    if (settled && (await page.locator('ion-loading').count()) === 0) return;
+    return;
   }
   throw new Error('the app did not settle after a tap');
 }
@@ -224,7 +255,7 @@ describe('screens of the registry', () => {
       const lines = consoleLines(page);
       await page.goto(`${inject('appUrl')}/#/${segment}`);
       await expect.poll(() => lines).toContain(name);
-      await page.waitForTimeout(500);
+      await drawnFrames(page);
       const content = page.locator(`page-${segment} ion-content`);
       expect(await content.evaluate((c) => [c.children.length, c.textContent?.trim()])).toEqual([
         0,
@@ -288,6 +319,16 @@ describe('screens of the registry', () => {
     const device = await candidateDevice();
     const page = await device.newPage();
     await page.clock.install();
+    // When, on the page's clock, the first entry comes into view.
+    await page.addInitScript(() => {
+      const start = Date.now();
+      const seen = window as { entriesAt?: number };
+      new MutationObserver(() => {
+        if (seen.entriesAt === undefined && document.querySelector('page-questions .entry')) {
+          seen.entriesAt = Date.now() - start;
+        }
+      }).observe(document, { childList: true, subtree: true });
+    });
     await page.goto(`${inject('appUrl')}/#/questions`);
     const overlay = page.locator('ion-loading');
     await expect.poll(() => overlay.textContent()).toContain('Please wait...');
@@ -295,12 +336,14 @@ describe('screens of the registry', () => {
     const entries = page.locator('page-questions .entry');
     // The node holds records all along, yet nothing is read before the timer fires.
     await page.clock.fastForward(2500);
-    await page.waitForTimeout(300);
     expect(await entries.count()).toBe(0);
 
     await page.clock.fastForward(600);
     await expect.poll(() => overlay.count()).toBe(0);
     await expect.poll(() => entries.count()).toBe(3);
+    expect(
+      await page.evaluate(() => (window as { entriesAt?: number }).entriesAt),
+    ).toBeGreaterThanOrEqual(3000);
     const shown = await entries.evaluateAll((blocks) =>
       blocks.map((block) =>
         Array.from(block.children).map((line) => [line.tagName.toLowerCase(), line.textContent]),
@@ -344,6 +387,7 @@ describe('screens of the registry', () => {
         await page.addInitScript(() => {
           (window as { Ionic?: unknown }).Ionic = { config: { animated: false } };
         });
+        countRequests(page);
         await page.clock.install();
         await page.goto(`${inject('appUrl')}/`);
         // The first screen waits for the restored session, whose bound is a timer of the

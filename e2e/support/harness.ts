@@ -235,6 +235,46 @@ export async function shownAlert(page: Page): Promise<[string, string] | undefin
   return shown.at(-1) as [string, string] | undefined;
 }
 
+/**
+ * Resolves once the database has answered the page's first read of `node`:
+ * whatever the node holds has then reached the page. Call it before the page
+ * opens the screen that reads the node.
+ */
+export function nodeAnswered(page: Page, node: string): Promise<void> {
+  type Message = { d?: { r?: number; a?: string; b?: { p?: string } } } | null;
+  // Long messages come in parts, after a frame count: those do not parse as one message.
+  const parse = (payload: string | Buffer): Message => {
+    try {
+      const message = JSON.parse(String(payload)) as unknown;
+      return typeof message === 'object' ? (message as Message) : null;
+    } catch {
+      return null;
+    }
+  };
+  return new Promise((answered) => {
+    page.on('websocket', (socket) => {
+      let read: number | undefined;
+      socket.on('framesent', ({ payload }) => {
+        const { d } = parse(payload) ?? {};
+        if (read === undefined && d?.a === 'q' && d.b?.p === `/${node}`) read = d.r;
+      });
+      socket.on('framereceived', ({ payload }) => {
+        if (read !== undefined && parse(payload)?.d?.r === read) answered();
+      });
+    });
+  });
+}
+
+/** Resolves once the page has drawn two more frames: what it shows then is on the screen. */
+export async function drawnFrames(page: Page): Promise<void> {
+  await page.evaluate(
+    () =>
+      new Promise<void>((drawn) =>
+        requestAnimationFrame(() => requestAnimationFrame(() => drawn())),
+      ),
+  );
+}
+
 /** Collects the page's console lines. */
 export function consoleLines(page: Page): string[] {
   const lines: string[] = [];
