@@ -52,6 +52,13 @@ export class MyApp {
     // The native plugins come once the first screen is in and idle, off its path.
     await this.firstScreen;
     await idle();
+    await this.settleNativeChrome().catch((error: unknown) =>
+      // Their code may not load (the connection went right after start); the app goes on.
+      console.log(`status bar and splash screen not set: ${String(error)}`),
+    );
+  }
+
+  private async settleNativeChrome(): Promise<void> {
     const [{ StatusBar, Style }, { SplashScreen }] = await Promise.all([
       import('@capacitor/status-bar'),
       import('@capacitor/splash-screen'),

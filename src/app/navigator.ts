@@ -1,5 +1,7 @@
 import { inject, InjectionToken, type Type } from '@angular/core';
 import { IonNav } from '@ionic/angular/ion-nav';
+import { Overlays } from '../pages/shared/overlays';
+import { SCREEN_NOT_LOADED_TEXT } from './screen-load';
 
 /** The screens that the root module declares, by class name. */
 export type ScreenName =
@@ -47,13 +49,26 @@ export interface Navigator {
   push(name: ScreenName): Promise<void>;
 }
 
-/** The navigator of the screen being built: it pushes on the stack that holds the screen. */
+/**
+ * The navigator of the screen being built: it pushes on the stack that holds
+ * the screen. A screen whose code cannot be loaded is reported in an alert
+ * and nothing is pushed; the next push of it loads it afresh.
+ */
 export function injectNavigator(): Navigator {
   const nav = inject(IonNav);
   const pageOf = inject(SCREEN_PAGES);
+  const overlays = inject(Overlays);
   return {
     push: async (name) => {
-      await nav.push(await pageOf(name));
+      let page: Type<unknown>;
+      try {
+        page = await pageOf(name);
+      } catch (error) {
+        console.log(`${name} not loaded: ${error instanceof Error ? error.message : error}`);
+        void overlays.alert('Error..!', SCREEN_NOT_LOADED_TEXT);
+        return;
+      }
+      await nav.push(page);
     },
   };
 }

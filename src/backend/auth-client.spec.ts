@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { AuthClient } from './auth-client';
-import { AuthError, authErrorText } from './auth-errors';
+import { AuthError, authErrorText, MADE_LATE_TEXT } from './auth-errors';
 import type { FirebaseHandles } from './firebase';
 
 function clientWith(authSdk: Record<string, unknown>, currentUser: unknown = null): AuthClient {
@@ -73,6 +73,49 @@ describe('AuthClient', () => {
       expect(await outcome).toBe('auth/timeout');
     },
   );
+
+  it('hands a creation that succeeds after the bound to its late handler, and says so on the next try', async () => {
+    vi.useFakeTimers();
+    let created!: (value: { user: { email: string; emailVerified: boolean } }) => void;
+    const createUserWithEmailAndPassword = vi
+      .fn()
+      .mockImplementationOnce(() => new Promise((resolve) => (created = resolve)))
+      .mockImplementation(async () => {
+        throw Object.assign(new Error('Firebase: Error (auth/email-already-in-use).'), {
+          code: 'auth/email-already-in-use',
+        });
+      });
+    const client = clientWith({ createUserWithEmailAndPassword });
+    const late = vi.fn();
+    const first = client.createAccount('Late@B.co', 'pw', late).catch((e: AuthError) => e.code);
+    await vi.advanceTimersByTimeAsync(30_000);
+    expect(await first).toBe('auth/timeout');
+    expect(late).not.toHaveBeenCalled();
+
+    created({ user: { email: 'late@b.co', emailVerified: true } });
+    await vi.advanceTimersByTimeAsync(0);
+    expect(late.mock.calls).toEqual([[{ email: 'late@b.co', emailVerified: true }]]);
+
+    const failure = (email: string) =>
+      client.createAccount(email, 'pw').then(
+        () => undefined,
+        (e: AuthError) => [e.code, e.text],
+      );
+    expect(await failure(' late@b.co')).toEqual(['auth/made-late', MADE_LATE_TEXT]);
+    expect(await failure('other@b.co')).toEqual([
+      'auth/email-already-in-use',
+      'An account with this e-mail address already exists.',
+    ]);
+  });
+
+  it('answers in time without calling the late handler', async () => {
+    const user = { email: 'a@b.co', emailVerified: false };
+    const createUserWithEmailAndPassword = vi.fn(async () => ({ user }));
+    const late = vi.fn();
+    const client = clientWith({ createUserWithEmailAndPassword });
+    expect(await client.createAccount('a@b.co', 'pw', late)).toEqual(user);
+    expect(late).not.toHaveBeenCalled();
+  });
 
   it('reports the restored user, or none', async () => {
     expect(await clientWith({}, { email: 'a@b.co', emailVerified: true }).restoredUser()).toEqual({

@@ -1,4 +1,4 @@
-import { AuthError, NO_ANSWER_TEXT, toAuthError } from './auth-errors';
+import { AuthError, MADE_LATE_TEXT, NO_ANSWER_TEXT, toAuthError } from './auth-errors';
 import type { FirebaseHandles } from './firebase';
 
 /** A user as the authentication service reports one. */
@@ -12,6 +12,9 @@ export interface SignedInUser {
 export const AUTH_TIMEOUT_MS = 30_000;
 
 export class AuthClient {
+  /** Addresses whose creation ran out of time in this run: the service may have made them. */
+  private readonly unanswered = new Set<string>();
+
   constructor(
     private readonly sdk: Promise<FirebaseHandles>,
     private readonly timeoutMs = AUTH_TIMEOUT_MS,
@@ -23,10 +26,32 @@ export class AuthClient {
     );
   }
 
-  createAccount(email: string, password: string): Promise<SignedInUser> {
-    return this.call(async ({ auth, authSdk }) =>
-      userOf((await authSdk.createUserWithEmailAndPassword(auth, email, password)).user),
-    );
+  /**
+   * Creates an account. A creation that ends in the time bound may still
+   * be made by the service: a success that comes later goes to `madeLate`,
+   * and a later try with the same address is told that the account exists
+   * and can sign in, rather than only that the address is taken.
+   */
+  async createAccount(
+    email: string,
+    password: string,
+    madeLate?: (user: SignedInUser) => void,
+  ): Promise<SignedInUser> {
+    const address = email.trim().toLowerCase();
+    try {
+      return await this.call(
+        async ({ auth, authSdk }) =>
+          userOf((await authSdk.createUserWithEmailAndPassword(auth, email, password)).user),
+        madeLate,
+      );
+    } catch (error) {
+      const code = error instanceof AuthError ? error.code : '';
+      if (code === 'auth/timeout') this.unanswered.add(address);
+      if (code === 'auth/email-already-in-use' && this.unanswered.has(address)) {
+        throw new AuthError('auth/made-late', MADE_LATE_TEXT);
+      }
+      throw error;
+    }
   }
 
   sendResetMail(email: string): Promise<void> {
@@ -52,16 +77,31 @@ export class AuthClient {
     return auth.currentUser ? userOf(auth.currentUser) : null;
   }
 
-  private call<T>(work: (sdk: FirebaseHandles) => Promise<T>): Promise<T> {
+  /**
+   * Runs one operation within the time bound. A success that comes after the
+   * bound has been reported as a failure goes to `late`, if given.
+   */
+  private call<T>(
+    work: (sdk: FirebaseHandles) => Promise<T>,
+    late?: (value: T) => void,
+  ): Promise<T> {
     return new Promise<T>((resolve, reject) => {
-      const timer = setTimeout(
-        () => reject(new AuthError('auth/timeout', NO_ANSWER_TEXT)),
-        this.timeoutMs,
+      let timedOut = false;
+      const timer = setTimeout(() => {
+        timedOut = true;
+        reject(new AuthError('auth/timeout', NO_ANSWER_TEXT));
+      }, this.timeoutMs);
+      this.sdk.then(work).then(
+        (value) => {
+          clearTimeout(timer);
+          if (timedOut) late?.(value);
+          else resolve(value);
+        },
+        (error: unknown) => {
+          clearTimeout(timer);
+          reject(toAuthError(error));
+        },
       );
-      this.sdk
-        .then(work)
-        .then(resolve, (error: unknown) => reject(toAuthError(error)))
-        .finally(() => clearTimeout(timer));
     });
   }
 }

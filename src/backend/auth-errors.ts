@@ -1,6 +1,11 @@
 export const NO_ANSWER_TEXT =
   'The sign-in service did not answer. Check the connection and try again.';
 
+/** Said when an address whose sign-up ran out of time turns out to have its account. */
+export const MADE_LATE_TEXT =
+  'Your account was created after all, although the sign-up seemed to fail. ' +
+  'Sign in with this e-mail address and password.';
+
 const TOO_MANY = 'Too many attempts. Please wait a while and try again.';
 
 /** Plain sentences for the authentication service's error codes. */
@@ -17,6 +22,7 @@ const TEXTS: Readonly<Record<string, string>> = {
   'auth/quota-exceeded': TOO_MANY,
   'auth/network-request-failed': 'No network connection. Check the connection and try again.',
   'auth/timeout': NO_ANSWER_TEXT,
+  'auth/made-late': MADE_LATE_TEXT,
   'auth/operation-not-allowed': 'Sign-in with e-mail and password is not enabled for this app.',
   'auth/invalid-api-key': 'This app is not set up for the sign-in service.',
   'auth/missing-email': 'Please enter your Email',

@@ -1,4 +1,4 @@
-import { Component, inject } from '@angular/core';
+import { Component, DestroyRef, inject } from '@angular/core';
 import { IonBackButton } from '@ionic/angular/ion-back-button';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
@@ -38,6 +38,7 @@ export class ForgotPassPage extends ScreenPage {
   private readonly navigator = injectNavigator();
   private readonly auth = inject(AuthClient);
   private readonly overlays = inject(Overlays);
+  private readonly destroyRef = inject(DestroyRef);
 
   /**
    * "Reset Password". The overlay has no text and no timer; a failure of the
@@ -46,22 +47,23 @@ export class ForgotPassPage extends ScreenPage {
   resetPass(): void {
     const failed = checkForm(resetChecks(this));
     if (failed !== undefined) {
-      this.overlays.alert(CHECK_FAILED_TITLE, failed);
+      void this.overlays.alert(CHECK_FAILED_TITLE, failed);
       return;
     }
-    const overlay = this.overlays.busy();
+    const overlay = this.overlays.busy(undefined, undefined, this.destroyRef);
     console.log('reset password');
     this.auth.sendResetMail(this.email).then(
-      () => {
-        overlay.dismiss();
+      async () => {
+        // The alert comes once the overlay is gone, never beneath it.
+        await overlay.dismiss();
         console.log('email sent');
-        this.overlays.alert('Success', 'check your email and follow link to reset password.');
+        void this.overlays.alert('Success', 'check your email and follow link to reset password.');
         // The alert stays in front of the new sign-in screen until "OK".
         void this.navigator.push('LoginPage');
       },
       (reason: unknown) => {
         const error = toAuthError(reason);
-        overlay.dismiss();
+        void overlay.dismiss();
         console.log(`error ${error.code} ${error.text}`);
       },
     );

@@ -59,6 +59,8 @@ export class AccountWorld {
   readonly calls: ServiceCall[] = [];
   readonly records: { node: string; key: string; record: object }[] = [];
   readonly data = new Map<string, string>();
+  /** What each sign-up handed over for a success that comes after the time bound. */
+  readonly madeLate: ((user: SignedInUser) => void)[] = [];
   /** What the next setRecord does. */
   recordOutcome: 'saved' | 'refused' = 'saved';
 
@@ -83,7 +85,7 @@ export class AccountWorld {
 
   /** Overlays as the screens open them: a timer closes one, and a second close does nothing. */
   readonly overlayService = {
-    busy: (message?: string, duration?: number) => {
+    busy: (message?: string, duration?: number, owner?: { onDestroy(end: () => void): void }) => {
       const shown: ShownOverlay = { message, duration, state: 'open' };
       this.overlays.push(shown);
       this.effects.push(
@@ -96,9 +98,10 @@ export class AccountWorld {
         this.effects.push(`overlay ${how}`);
       };
       if (duration !== undefined) setTimeout(() => close('timed out'), duration);
-      return { dismiss: () => close('dismissed') };
+      owner?.onDestroy(() => close('closed with its screen'));
+      return { dismiss: async () => close('dismissed') };
     },
-    alert: (header: string, subHeader: string) => {
+    alert: async (header: string, subHeader: string) => {
       this.alerts.push({ header, subHeader });
       this.effects.push(`alert ${header} / ${subHeader}`);
     },
@@ -106,7 +109,10 @@ export class AccountWorld {
 
   readonly auth = {
     signIn: (email: string, password: string) => this.call('signIn', email, password),
-    createAccount: (email: string, password: string) => this.call('createAccount', email, password),
+    createAccount: (email: string, password: string, madeLate?: (user: SignedInUser) => void) => {
+      if (madeLate) this.madeLate.push(madeLate);
+      return this.call('createAccount', email, password);
+    },
     sendResetMail: (email: string) => this.call('sendResetMail', email),
     sendVerificationMail: () => this.call('sendVerificationMail'),
     signOut: () => this.call('signOut'),

@@ -1,4 +1,4 @@
-import { Component, inject } from '@angular/core';
+import { Component, DestroyRef, inject } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonInput } from '@ionic/angular/ion-input';
@@ -45,6 +45,7 @@ export class LoginPage extends ScreenPage {
   private readonly navigator = injectNavigator();
   private readonly auth = inject(AuthClient);
   private readonly overlays = inject(Overlays);
+  private readonly destroyRef = inject(DestroyRef);
   private readonly loginState = inject(LoginState);
   private readonly adminEmail = inject(APP_CONFIG).adminEmail;
 
@@ -61,10 +62,10 @@ export class LoginPage extends ScreenPage {
   login(): void {
     const failed = checkForm(signInChecks(this));
     if (failed !== undefined) {
-      this.overlays.alert(CHECK_FAILED_TITLE, failed);
+      void this.overlays.alert(CHECK_FAILED_TITLE, failed);
       return;
     }
-    const overlay = this.overlays.busy('Please wait...', SIGN_IN_OVERLAY_MS);
+    const overlay = this.overlays.busy('Please wait...', SIGN_IN_OVERLAY_MS, this.destroyRef);
     this.auth.signIn(this.email, this.password).then(
       async (user) => {
         const outcome = signInOutcome(user, this.adminEmail);
@@ -73,15 +74,16 @@ export class LoginPage extends ScreenPage {
         try {
           await this.navigator.push(outcome === 'admin' ? 'QuendrellPage' : 'HomePage');
         } finally {
-          overlay.dismiss();
+          void overlay.dismiss();
         }
         if (outcome === 'unconfirmed admin') this.askToConfirm(user.email);
       },
-      (reason: unknown) => {
+      async (reason: unknown) => {
         const error = toAuthError(reason);
         console.log(`sign-in failed: ${error.code} ${error.text}`);
-        overlay.dismiss();
-        this.overlays.alert(SERVICE_FAILED_TITLE, error.text);
+        // The alert comes once the overlay is gone, never beneath it.
+        await overlay.dismiss();
+        void this.overlays.alert(SERVICE_FAILED_TITLE, error.text);
       },
     );
   }

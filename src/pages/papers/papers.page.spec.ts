@@ -34,7 +34,9 @@ describe('PapersPage', () => {
         },
       ]),
     );
-    expect(db.openLiveList.mock.calls).toEqual([['/Papers', ['year', 'link']]]);
+    expect(db.openLiveList.mock.calls).toEqual([
+      ['/Papers', ['year', 'link'], { onError: expect.any(Function) }],
+    ]);
     expect((fixture.componentInstance as PapersPage).Papers).toBe(
       db.openLiveList.mock.results[0].value,
     );
@@ -79,7 +81,7 @@ describe('PapersPage', () => {
       `https://example.org/${'x'.repeat(2049 - 20)}`,
     ].map((stored) => ({ stored, href: null })),
   ])(
-    'offers the stored link $stored as $href, in a new browsing context',
+    'offers the stored link $stored as $href, in a new browsing context if it has one',
     async ({ stored, href }) => {
       const { db, element } = await open();
       db.deliver({ year: '2022', link: stored });
@@ -87,8 +89,9 @@ describe('PapersPage', () => {
       await vi.waitFor(async () => expect(await drawn()).not.toBeNull());
       const link = (await drawn()) as HTMLAnchorElement;
       expect(link.getAttribute('href')).toBe(href);
-      expect(link.getAttribute('target')).toBe('_blank');
-      expect(link.getAttribute('rel')).toBe('noopener');
+      // No usable address, no target: a tap must not open a second copy of the app.
+      expect(link.getAttribute('target')).toBe(href === null ? null : '_blank');
+      expect(link.getAttribute('rel')).toBe(href === null ? null : 'noopener');
       expect(link.textContent).toBe('Click here');
     },
   );

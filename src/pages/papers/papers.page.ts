@@ -9,6 +9,7 @@ import { PAPER_FIELDS, PAPERS_NODE, type PaperRecord } from '../../backend/conte
 import { DatabaseClient, type LiveList } from '../../backend/database-client';
 import { usableLink } from '../../backend/record-limits';
 import { Overlays } from '../shared/overlays';
+import { injectReadRefused } from '../shared/lost-session-notice';
 import { ScreenPage } from '../shared/screen-page';
 
 /**
@@ -31,9 +32,12 @@ export class PapersPage extends ScreenPage {
 
   constructor() {
     super();
-    inject(Overlays).contentBusy();
-    const list = inject(DatabaseClient).openLiveList(`/${PAPERS_NODE}`, PAPER_FIELDS);
-    inject(DestroyRef).onDestroy(() => list.close());
+    const destroyRef = inject(DestroyRef);
+    inject(Overlays).contentBusy(destroyRef);
+    const list = inject(DatabaseClient).openLiveList(`/${PAPERS_NODE}`, PAPER_FIELDS, {
+      onError: injectReadRefused(),
+    });
+    destroyRef.onDestroy(() => list.close());
     this.Papers = list;
   }
 }

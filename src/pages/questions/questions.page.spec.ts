@@ -5,6 +5,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { Keyed, LegacyQaRecord } from '../../backend/content-store';
 import { DatabaseClient } from '../../backend/database-client';
 import { QuestionsPage } from './questions.page';
+import { READER_PROVIDERS } from '../shared/page-fakes';
 
 type Rows = readonly Keyed<LegacyQaRecord>[];
 
@@ -47,6 +48,7 @@ describe('QuestionsPage', () => {
       providers: [
         { provide: DatabaseClient, useValue: db.client },
         { provide: LoadingController, useValue: loading.controller },
+        ...READER_PROVIDERS,
       ],
     });
     fixture = TestBed.createComponent(QuestionsPage);

@@ -12,6 +12,7 @@ import {
 } from '../../backend/content-store';
 import { DatabaseClient, type LiveList } from '../../backend/database-client';
 import { Overlays, type OverlayHandle } from '../shared/overlays';
+import { injectReadRefused } from '../shared/lost-session-notice';
 import { ScreenPage } from '../shared/screen-page';
 
 /** The older questions screen waits this long before it reads its node. */
@@ -36,15 +37,17 @@ export class QuestionsPage extends ScreenPage {
   readonly Questions = signal<LiveList<LegacyQaRecord> | undefined>(undefined);
 
   private readonly db = inject(DatabaseClient);
+  private readonly readRefused = injectReadRefused();
   /** Held only until the timer closes it. */
   private overlay?: OverlayHandle;
   private timer?: ReturnType<typeof setTimeout>;
 
   constructor() {
     super();
-    this.overlay = inject(Overlays).busy('Please wait...', QUESTIONS_OVERLAY_MS);
+    const destroyRef = inject(DestroyRef);
+    this.overlay = inject(Overlays).busy('Please wait...', QUESTIONS_OVERLAY_MS, destroyRef);
     this.timer = setTimeout(() => this.openList(), QUESTIONS_DELAY_MS);
-    inject(DestroyRef).onDestroy(() => {
+    destroyRef.onDestroy(() => {
       clearTimeout(this.timer);
       this.timer = undefined;
       this.Questions()?.close();
@@ -53,8 +56,10 @@ export class QuestionsPage extends ScreenPage {
 
   private openList(): void {
     this.timer = undefined;
-    this.Questions.set(this.db.openLiveList(LEGACY_QUESTIONS_NODE, LEGACY_QA_FIELDS));
-    this.overlay?.dismiss();
+    this.Questions.set(
+      this.db.openLiveList(LEGACY_QUESTIONS_NODE, LEGACY_QA_FIELDS, { onError: this.readRefused }),
+    );
+    void this.overlay?.dismiss();
     this.overlay = undefined;
   }
 }

@@ -46,7 +46,9 @@ describe.each(feeds)('$title', ({ screen, title, node, member, oneLine }) => {
         },
       ]),
     );
-    expect(db.openLiveList.mock.calls).toEqual([[node, ['header', 'desc']]]);
+    expect(db.openLiveList.mock.calls).toEqual([
+      [node, ['header', 'desc'], { onError: expect.any(Function) }],
+    ]);
     expect((fixture.componentInstance as unknown as Record<string, unknown>)[member]).toBe(
       db.openLiveList.mock.results[0].value,
     );

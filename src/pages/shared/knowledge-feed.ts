@@ -6,6 +6,7 @@ import {
 } from '../../backend/content-store';
 import { DatabaseClient, type LiveList } from '../../backend/database-client';
 import { Overlays } from './overlays';
+import { injectReadRefused } from './lost-session-notice';
 import { ScreenPage } from './screen-page';
 
 /** The two knowledge feeds differ only in these values. */
@@ -39,6 +40,7 @@ export abstract class KnowledgeFeedPage extends ScreenPage {
   private readonly overlays = inject(Overlays);
   private readonly db = inject(DatabaseClient);
   private readonly destroyRef = inject(DestroyRef);
+  private readonly readRefused = injectReadRefused();
 
   /** Creation: the overlay first, then the live list, which ends with the screen. */
   protected open(name: KnowledgeFeedName): LiveList<KnowledgeRecord> {
@@ -46,8 +48,8 @@ export abstract class KnowledgeFeedPage extends ScreenPage {
     this.screenName = name;
     this.title = feed.title;
     this.wraps = feed.wraps;
-    this.overlays.contentBusy();
-    const list = this.db.openLiveList(feed.node, KNOWLEDGE_FIELDS);
+    this.overlays.contentBusy(this.destroyRef);
+    const list = this.db.openLiveList(feed.node, KNOWLEDGE_FIELDS, { onError: this.readRefused });
     this.destroyRef.onDestroy(() => list.close());
     this.list = list;
     return list;

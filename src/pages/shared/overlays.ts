@@ -1,4 +1,4 @@
-import { inject, Injectable } from '@angular/core';
+import { inject, Injectable, type DestroyRef } from '@angular/core';
 import { AlertController } from '@ionic/angular/alert-controller';
 import { LoadingController } from '@ionic/angular/loading-controller';
 
@@ -6,8 +6,11 @@ import { LoadingController } from '@ionic/angular/loading-controller';
 const CONTENT_OVERLAY_MS = 5000;
 
 export interface OverlayHandle {
-  /** Closes the overlay; does nothing once it has closed. */
-  dismiss(): void;
+  /**
+   * Closes the overlay; does nothing once it has closed. Settles once it is
+   * gone from the screen, so that what comes next is not drawn beneath it.
+   */
+  dismiss(): Promise<void>;
 }
 
 /** The busy overlay and the alerts of every screen, in one place. */
@@ -16,33 +19,48 @@ export class Overlays {
   private readonly loading = inject(LoadingController);
   private readonly alerts = inject(AlertController);
 
-  /** The dotted spinner with an optional text, closing itself after `durationMs` if given. */
-  busy(message?: string, durationMs?: number): OverlayHandle {
-    let dismissed = false;
+  /**
+   * The dotted spinner with an optional text, closing itself after
+   * `durationMs` if given. With an `owner` (the screen that shows it) it
+   * also closes when that screen goes, so it never covers the screen beneath.
+   */
+  busy(message?: string, durationMs?: number, owner?: DestroyRef): OverlayHandle {
+    let dismissed: Promise<void> | undefined;
     const element = this.loading
       .create({ spinner: 'dots', message, duration: durationMs })
       .then(async (overlay) => {
         if (!dismissed) await overlay.present();
         return overlay;
       });
-    return {
-      dismiss: () => {
-        if (dismissed) return;
-        dismissed = true;
-        void element.then((overlay) => overlay.dismiss()).catch(() => undefined);
-      },
+    const handle: OverlayHandle = {
+      dismiss: () =>
+        (dismissed ??= element.then(
+          async (overlay) => void (await overlay.dismiss()),
+          () => undefined,
+        )),
     };
+    owner?.onDestroy(() => void handle.dismiss());
+    return handle;
   }
 
-  /** What a content screen shows at creation, left to its own timer. */
-  contentBusy(): void {
-    this.busy('Please Wait..!', CONTENT_OVERLAY_MS);
+  /** What a content screen shows at creation, left to its own timer or to the screen's end. */
+  contentBusy(owner: DestroyRef): void {
+    this.busy('Please Wait..!', CONTENT_OVERLAY_MS, owner);
   }
 
-  /** A message with a title, a sub-title and one "OK" button that only closes it. */
-  alert(title: string, subTitle: string): void {
-    void this.alerts
-      .create({ header: title, subHeader: subTitle, buttons: ['OK'] })
-      .then((alert) => alert.present());
+  /**
+   * A message with a title, a sub-title and one "OK" button that only closes
+   * it: a tap beside it, Escape or the back key leave it open. Settles once
+   * it has been closed.
+   */
+  async alert(title: string, subTitle: string): Promise<void> {
+    const alert = await this.alerts.create({
+      header: title,
+      subHeader: subTitle,
+      buttons: ['OK'],
+      backdropDismiss: false,
+    });
+    await alert.present();
+    await alert.onDidDismiss();
   }
 }

@@ -2,6 +2,9 @@ import { signal, type Type } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { LoadingController } from '@ionic/angular/loading-controller';
 import { vi } from 'vitest';
+import { IonNav } from '@ionic/angular/ion-nav';
+import { SCREEN_PAGES } from '../../app/navigator';
+import { AuthClient } from '../../backend/auth-client';
 import { toRecord } from '../../backend/content-store';
 import { DatabaseClient } from '../../backend/database-client';
 
@@ -34,6 +37,8 @@ export function fakeOverlays() {
       return {
         present: vi.fn(async () => void shown.push(entry)),
         dismiss,
+        // Nobody taps "OK" in these tests.
+        onDidDismiss: () => new Promise<never>(() => undefined),
       };
     });
   return {
@@ -44,6 +49,17 @@ export function fakeOverlays() {
   };
 }
 
+/**
+ * What a reading screen needs besides its database: a stack to push the
+ * sign-in screen on and an auth client (a refused read asks whether anyone
+ * is signed in). Here someone always is.
+ */
+export const READER_PROVIDERS = [
+  { provide: IonNav, useValue: { push: vi.fn(async () => true) } },
+  { provide: SCREEN_PAGES, useValue: vi.fn(async () => class {}) },
+  { provide: AuthClient, useValue: { restoredUser: async () => ({ email: 'reader@c.test' }) } },
+];
+
 /** Builds a content screen on a fake database, with a busy overlay that records what it shows. */
 export async function openContentScreen<R extends object>(screen: Type<unknown>) {
   const db = fakeDatabase<R>();
@@ -52,6 +68,7 @@ export async function openContentScreen<R extends object>(screen: Type<unknown>)
     providers: [
       { provide: DatabaseClient, useValue: db.client },
       { provide: LoadingController, useValue: overlays.loading },
+      ...READER_PROVIDERS,
     ],
   });
   const fixture = TestBed.createComponent(screen);

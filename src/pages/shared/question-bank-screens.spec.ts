@@ -34,7 +34,9 @@ describe.each(banks)('$title', ({ screen, title, node, member }) => {
   it(`reads ${node} beneath its overlay, draws it numbered and closes it with the screen`, async () => {
     const { db, overlays, fixture, element } = await openContentScreen<Partial<QaRecord>>(screen);
 
-    expect(db.openLiveList.mock.calls).toEqual([[node, ['question', 'answer']]]);
+    expect(db.openLiveList.mock.calls).toEqual([
+      [node, ['question', 'answer'], { onError: expect.any(Function) }],
+    ]);
     expect((fixture.componentInstance as unknown as Record<string, unknown>)[member]).toBe(
       db.openLiveList.mock.results[0].value,
     );

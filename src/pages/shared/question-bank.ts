@@ -2,6 +2,7 @@ import { computed, DestroyRef, Directive, inject, signal, type Signal } from '@a
 import { QA_FIELDS, type Keyed, type QaNode, type QaRecord } from '../../backend/content-store';
 import { DatabaseClient, type LiveList } from '../../backend/database-client';
 import { Overlays } from './overlays';
+import { injectReadRefused } from './lost-session-notice';
 import { ScreenPage } from './screen-page';
 
 /** The twelve subject screens differ only in these values. */
@@ -102,6 +103,7 @@ export abstract class QuestionBankPage extends ScreenPage {
   private readonly overlays = inject(Overlays);
   private readonly db = inject(DatabaseClient);
   private readonly destroyRef = inject(DestroyRef);
+  private readonly readRefused = injectReadRefused();
   private deliveries = 0;
 
   /** Creation: the overlay first, then the live list, which ends with the screen. */
@@ -109,8 +111,8 @@ export abstract class QuestionBankPage extends ScreenPage {
     const bank = QUESTION_BANKS[name];
     this.screenName = name;
     this.title = bank.title;
-    this.overlays.contentBusy();
-    const list = this.db.openLiveList(bank.node, QA_FIELDS);
+    this.overlays.contentBusy(this.destroyRef);
+    const list = this.db.openLiveList(bank.node, QA_FIELDS, { onError: this.readRefused });
     this.destroyRef.onDestroy(() => list.close());
     this.list = list;
     this.drawn = new DrawnRows(

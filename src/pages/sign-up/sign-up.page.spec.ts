@@ -36,6 +36,24 @@ describe('SignUpPage', () => {
     expect(world.effects).toEqual(['log SignUpPage']);
   });
 
+  it('writes the record of an account that the service made after reporting a failure', async () => {
+    const page = open();
+    await tapSignUp(page, { email: 'late@c.test', password: 'pw-123', mobile: '555' });
+    world.fail(0, new AuthError('auth/timeout', 'The sign-in service did not answer.'));
+    await world.settle(() => world.alerts.length === 1);
+    page.mobile = 'typed afterwards';
+    world.effects.length = 0;
+
+    world.madeLate[0]({ email: 'late@c.test', emailVerified: false });
+    await world.settle(() => world.records.length === 1);
+    expect(world.records[0].node).toBe('userInfo');
+    expect(world.records[0].key).toMatch(RECORD_KEY_PATTERN);
+    expect(world.records[0].record).toStrictEqual({ email: 'late@c.test', mobile: '555' });
+    // Nothing else: the user was told it failed, and stays on the form.
+    expect(world.effects).toEqual(['setRecord userInfo']);
+    expect(world.data.size).toBe(0);
+  });
+
   it.each([
     { name: 'a new user', typed: 'New@c.test', returned: 'new@c.test', mobile: '98765 43210' },
     { name: 'the administrator address', typed: ADMIN, returned: ADMIN, mobile: '1' },

@@ -1,4 +1,4 @@
-import { Component, inject } from '@angular/core';
+import { Component, DestroyRef, inject } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonInput } from '@ionic/angular/ion-input';
@@ -37,6 +37,7 @@ export class SignUpPage extends ScreenPage {
   private readonly auth = inject(AuthClient);
   private readonly db = inject(DatabaseClient);
   private readonly overlays = inject(Overlays);
+  private readonly destroyRef = inject(DestroyRef);
   private readonly loginState = inject(LoginState);
 
   /** The key of the record this screen writes. */
@@ -52,27 +53,36 @@ export class SignUpPage extends ScreenPage {
   signUp(): void {
     const failed = checkForm(signUpChecks(this));
     if (failed !== undefined) {
-      this.overlays.alert(CHECK_FAILED_TITLE, failed);
+      void this.overlays.alert(CHECK_FAILED_TITLE, failed);
       return;
     }
-    const overlay = this.overlays.busy('please wait');
-    this.auth.createAccount(this.email, this.password).then(
+    const overlay = this.overlays.busy('please wait', undefined, this.destroyRef);
+    // The form is covered until the answer, so this is what it holds then.
+    const record: UserInfoRecord = { email: this.email, mobile: this.mobile };
+    // An account made after the time bound still gets its record; the next
+    // try with its address is told that it exists.
+    const madeLate = () => this.writeUserInfo(record);
+    this.auth.createAccount(this.email, this.password, madeLate).then(
       (user) => {
-        const record: UserInfoRecord = { email: this.email, mobile: this.mobile };
-        // Not awaited: the user goes on whether or not the record is saved.
-        this.db.setRecord(USER_INFO_NODE, this.guid(), record).catch(() => undefined);
+        this.writeUserInfo(record);
         this.loginState.recordEmail(user.email);
-        overlay.dismiss();
+        void overlay.dismiss();
         this.loginState.recordLogin();
         void this.navigator.push('HomePage');
       },
-      (reason: unknown) => {
+      async (reason: unknown) => {
         const error = toAuthError(reason);
         console.log(`sign-up failed: ${error.code} ${error.text}`);
-        overlay.dismiss();
-        this.overlays.alert(SERVICE_FAILED_TITLE, error.text);
+        // The alert comes once the overlay is gone, never beneath it.
+        await overlay.dismiss();
+        void this.overlays.alert(SERVICE_FAILED_TITLE, error.text);
       },
     );
+  }
+
+  /** Not awaited: the user goes on whether or not the record is saved. */
+  private writeUserInfo(record: UserInfoRecord): void {
+    this.db.setRecord(USER_INFO_NODE, this.guid(), record).catch(() => undefined);
   }
 
   /** "Already Account? Login.": a fresh sign-in screen on top; this one stays beneath. */
