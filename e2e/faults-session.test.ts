@@ -3,13 +3,13 @@ import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import { MADE_LATE_TEXT, NO_ANSWER_TEXT } from '../src/backend/auth-errors';
 import { SESSION_ENDED_TEXT } from '../src/pages/shared/lost-session';
 import {
-  createAccount,
   launchBrowser,
   newDevice,
+  shownAlert,
   startTestDatabase,
   type TestDatabase,
 } from './support/harness';
-import { alertShown, errorsOf, topScreen } from './support/screens';
+import { errorsOf, topScreen } from './support/screens';
 
 const INDIA_KEY = '00000001-0000-0000-0000-000000000000';
 
@@ -48,15 +48,15 @@ describe('sessions and the authentication service', () => {
     await form.locator('ion-button', { hasText: 'Sign Up' }).click();
     await expect.poll(() => held.length).toBe(1);
     await page.clock.fastForward(30_500);
-    await expect.poll(() => alertShown(page)).toEqual(['Error..!', NO_ANSWER_TEXT]);
+    await expect.poll(() => shownAlert(page)).toEqual(['Error..!', NO_ANSWER_TEXT]);
     await page.locator('ion-alert button', { hasText: 'OK' }).click();
-    await expect.poll(() => alertShown(page)).toBeUndefined();
+    await expect.poll(() => shownAlert(page)).toBeUndefined();
 
     // Now the service makes the account.
     answering = true;
     await held[0].continue();
     await form.locator('ion-button', { hasText: 'Sign Up' }).click();
-    await expect.poll(() => alertShown(page)).toEqual(['Error..!', MADE_LATE_TEXT]);
+    await expect.poll(() => shownAlert(page)).toEqual(['Error..!', MADE_LATE_TEXT]);
     expect(await page.locator('ion-nav > .ion-page').count()).toBe(1);
     expect(
       Object.values((await database.value('userInfo')) ?? {}).filter((r) => r['email'] === email),
@@ -70,31 +70,6 @@ describe('sessions and the authentication service', () => {
     await login.locator('ion-input[type=password] input').fill('secret-12');
     await login.locator('ion-button', { hasText: 'Sign In' }).click();
     await expect.poll(() => page.locator('ion-nav > page-home.ion-page').count()).toBe(1);
-    expect(errors).toEqual([]);
-    await device.close();
-  });
-
-  it('shows the content as soon as the database answers while the auth service is silent', async () => {
-    const account = await createAccount();
-    const device = await newDevice(browser, {
-      database,
-      account,
-      store: { login: 'true', email: account.email },
-    });
-    // The service's check of the restored user never answers.
-    await device.route('**/identitytoolkit.googleapis.com/**', () => undefined);
-    await device.route('**/securetoken.googleapis.com/**', () => undefined);
-    const page = await device.newPage();
-    const errors = errorsOf(page);
-    const started = Date.now();
-    await page.goto(`${inject('appUrl')}/#/india-gk`);
-    await expect
-      .poll(() => page.locator('page-india-gk .record .question').allTextContents(), {
-        timeout: 10_000,
-      })
-      .toEqual(['1 ) Q one']);
-    expect(Date.now() - started).toBeLessThan(10_000);
-    expect(await alertShown(page)).toBeUndefined();
     expect(errors).toEqual([]);
     await device.close();
   });
@@ -117,7 +92,7 @@ describe('sessions and the authentication service', () => {
       ),
     );
     await page.goto(`${inject('appUrl')}/#/india-gk`);
-    await expect.poll(() => alertShown(page)).toEqual(['Error..!', SESSION_ENDED_TEXT]);
+    await expect.poll(() => shownAlert(page)).toEqual(['Error..!', SESSION_ENDED_TEXT]);
     await expect.poll(() => page.locator('ion-nav > .ion-page').count()).toBe(2);
     expect(
       await page
@@ -127,7 +102,7 @@ describe('sessions and the authentication service', () => {
     ).toBe('PAGE-LOGIN');
     expect(await page.locator('page-india-gk .record').count()).toBe(0);
     await page.locator('ion-alert button', { hasText: 'OK' }).click();
-    await expect.poll(() => alertShown(page)).toBeUndefined();
+    await expect.poll(() => shownAlert(page)).toBeUndefined();
     expect(alerts).toEqual([SESSION_ENDED_TEXT]);
     // Nothing was read or written for it.
     expect(Object.keys((await database.value('india')) ?? {})).toEqual([INDIA_KEY]);

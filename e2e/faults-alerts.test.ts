@@ -1,0 +1,94 @@
+import type { Browser, Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
+import {
+  createAccount,
+  launchBrowser,
+  newDevice,
+  shownAlert,
+  startTestDatabase,
+  type Account,
+  type TestDatabase,
+} from './support/harness';
+import { errorsOf, topScreen } from './support/screens';
+
+/** Notes, in the page, whether a busy overlay was still shown as each alert came up. */
+async function watchAlerts(page: Page): Promise<void> {
+  await page.addInitScript(() =>
+    document.addEventListener('ionAlertWillPresent', () => {
+      const w = window as { overlayUnderAlert?: boolean[] };
+      const busy = document.querySelectorAll('ion-loading:not(.overlay-hidden)').length > 0;
+      (w.overlayUnderAlert ??= []).push(busy);
+    }),
+  );
+}
+
+const overlayUnderAlert = (page: Page) =>
+  page.evaluate(() => (window as { overlayUnderAlert?: boolean[] }).overlayUnderAlert ?? []);
+
+describe('alerts of the account screens', () => {
+  let browser: Browser;
+  let candidate: Account;
+  let database: TestDatabase;
+
+  beforeAll(async () => {
+    [browser, candidate, database] = await Promise.all([
+      launchBrowser(),
+      createAccount(),
+      startTestDatabase({}),
+    ]);
+  });
+  afterAll(async () => {
+    await browser?.close();
+    await database?.close();
+  });
+
+  it.each([
+    {
+      name: 'a refused sign-in',
+      segment: 'login',
+      fields: (who: Account) => ({ email: who.email, password: 'not-the-password' }),
+      button: 'Sign In',
+      title: 'Error..!',
+    },
+    {
+      name: 'a refused sign-up',
+      segment: 'sign-up',
+      fields: (who: Account) => ({ email: who.email, password: 'secret-12', tel: '12345' }),
+      button: 'Sign Up',
+      title: 'Error..!',
+    },
+    {
+      name: 'a reset mail sent',
+      segment: 'forgot-pass',
+      fields: (who: Account) => ({ email: who.email }),
+      button: 'Reset Password',
+      title: 'Success',
+    },
+  ])(
+    '$name shows its alert only once the busy overlay is gone, and only "OK" closes it',
+    async ({ segment, fields, button, title }) => {
+      const device = await newDevice(browser, { database });
+      const page = await device.newPage();
+      const errors = errorsOf(page);
+      await watchAlerts(page);
+      await page.goto(`${inject('appUrl')}/#/${segment}`);
+      const form = topScreen(page, `page-${segment}`);
+      for (const [type, text] of Object.entries(fields(candidate))) {
+        await form.locator(`ion-input[type=${type}] input`).fill(text);
+      }
+      await form.locator('ion-button', { hasText: button }).click();
+      await expect.poll(async () => (await shownAlert(page))?.[0]).toBe(title);
+      expect(await overlayUnderAlert(page)).toEqual([false]);
+
+      // A tap beside the alert and Escape leave it where it is.
+      await page.mouse.click(5, 5);
+      await page.keyboard.press('Escape');
+      await page.waitForTimeout(500);
+      expect((await shownAlert(page))?.[0]).toBe(title);
+      await page.locator('ion-alert button', { hasText: 'OK' }).click();
+      await expect.poll(() => shownAlert(page)).toBeUndefined();
+      expect(errors).toEqual([]);
+      await device.close();
+    },
+  );
+});
