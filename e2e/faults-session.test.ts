@@ -3,6 +3,7 @@ import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import { MADE_LATE_TEXT, NO_ANSWER_TEXT } from '../src/backend/auth-errors';
 import { SESSION_ENDED_TEXT } from '../src/pages/shared/lost-session';
 import {
+  createAccount,
   launchBrowser,
   newDevice,
   shownAlert,
@@ -74,6 +75,31 @@ describe('sessions and the authentication service', () => {
     await device.close();
   });
 
+  it('shows the content as soon as the database answers while the auth service is silent', async () => {
+    const account = await createAccount();
+    const device = await newDevice(browser, {
+      database,
+      account,
+      store: { login: 'true', email: account.email },
+    });
+    // The service's check of the restored user never answers.
+    await device.route('**/identitytoolkit.googleapis.com/**', () => undefined);
+    await device.route('**/securetoken.googleapis.com/**', () => undefined);
+    const page = await device.newPage();
+    const errors = errorsOf(page);
+    const started = Date.now();
+    await page.goto(`${inject('appUrl')}/#/india-gk`);
+    await expect
+      .poll(() => page.locator('page-india-gk .record .question').allTextContents(), {
+        timeout: 10_000,
+      })
+      .toEqual(['1 ) Q one']);
+    expect(Date.now() - started).toBeLessThan(10_000);
+    expect(await shownAlert(page)).toBeUndefined();
+    expect(errors).toEqual([]);
+    await device.close();
+  });
+
   it('tells a device whose session has ended to sign in again, once, and shows the sign-in screen', async () => {
     // The stored login state says signed in; the service has no session for this device.
     const device = await newDevice(browser, {
@@ -82,12 +108,16 @@ describe('sessions and the authentication service', () => {
     });
     const page = await device.newPage();
     const errors = errorsOf(page);
-    const alerts: string[] = [];
-    await page.exposeFunction('alertShown', (text: string) => alerts.push(text));
+    // Each alert that comes up, and whether a busy overlay was still shown over the app then.
+    const alerts: [string, boolean][] = [];
+    await page.exposeFunction('alertShown', (text: string, busy: boolean) =>
+      alerts.push([text, busy]),
+    );
     await page.addInitScript(() =>
       document.addEventListener('ionAlertDidPresent', (event) =>
-        (window as unknown as { alertShown(t: string): void }).alertShown(
+        (window as unknown as { alertShown(t: string, busy: boolean): void }).alertShown(
           (event.target as HTMLElement).querySelector('.alert-sub-title')?.textContent ?? '',
+          document.querySelectorAll('ion-loading:not(.overlay-hidden)').length > 0,
         ),
       ),
     );
@@ -103,7 +133,7 @@ describe('sessions and the authentication service', () => {
     expect(await page.locator('page-india-gk .record').count()).toBe(0);
     await page.locator('ion-alert button', { hasText: 'OK' }).click();
     await expect.poll(() => shownAlert(page)).toBeUndefined();
-    expect(alerts).toEqual([SESSION_ENDED_TEXT]);
+    expect(alerts).toEqual([[SESSION_ENDED_TEXT, false]]);
     // Nothing was read or written for it.
     expect(Object.keys((await database.value('india')) ?? {})).toEqual([INDIA_KEY]);
     expect(errors).toEqual([]);

@@ -4,7 +4,8 @@ import { AuthError, authErrorText, MADE_LATE_TEXT } from './auth-errors';
 import type { FirebaseHandles } from './firebase';
 
 function clientWith(authSdk: Record<string, unknown>, currentUser: unknown = null): AuthClient {
-  const handles = { auth: { currentUser }, authSdk } as unknown as FirebaseHandles;
+  const auth = { currentUser, authStateReady: async () => undefined };
+  const handles = { auth, authSdk } as unknown as FirebaseHandles;
   return new AuthClient(Promise.resolve(handles), 30_000);
 }
 

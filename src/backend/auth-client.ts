@@ -74,6 +74,7 @@ export class AuthClient {
   /** The user still signed in from an earlier run, or null. */
   async restoredUser(): Promise<SignedInUser | null> {
     const { auth } = await this.sdk;
+    await auth.authStateReady();
     return auth.currentUser ? userOf(auth.currentUser) : null;
   }
 

@@ -1,6 +1,7 @@
 import type { FirebaseApp } from 'firebase/app';
 import type { Auth } from 'firebase/auth';
 import type { Database } from 'firebase/database';
+import { boundRestoreCheck } from './restore-check';
 
 /** The backend project's values, handed together to the SDK's initialisation. */
 export interface BackendConfig {
@@ -36,8 +37,11 @@ export interface FirebaseHandles {
 
 /**
  * Loads the SDK off the first screen's path and initialises the backend once.
- * The database handle is given out only after the signed-in user (if any)
- * has been restored, so that no read is sent before its credentials.
+ * The handles are given out at once: the database SDK itself waits for the
+ * restored user's credentials before its first read, and whoever needs the
+ * restored user waits for it (`AuthClient.restoredUser`). The service's
+ * check of that user is bounded, so a silent service holds content back for
+ * a few seconds, not for the SDK's 30.
  */
 export async function loadFirebase(config: BackendSettings): Promise<FirebaseHandles> {
   const [appSdk, authSdk, dbSdk] = await Promise.all([
@@ -49,6 +53,8 @@ export async function loadFirebase(config: BackendSettings): Promise<FirebaseHan
   const auth = authSdk.initializeAuth(app, {
     persistence: [authSdk.indexedDBLocalPersistence, authSdk.browserLocalPersistence],
   });
+  // Before the SDK starts its check of the restored user (it does so after this turn).
+  boundRestoreCheck(globalThis, auth.authStateReady());
   const local = config.localBackend;
   // The local database server speaks WebSocket only. Named by a ws:// address the
   // SDK stays on WebSocket; otherwise, after one refused connection (server not up
@@ -63,6 +69,5 @@ export async function loadFirebase(config: BackendSettings): Promise<FirebaseHan
     authSdk.connectAuthEmulator(auth, `http://${local.authHost}`, { disableWarnings: true });
     dbSdk.connectDatabaseEmulator(db, local.databaseHost, local.databasePort);
   }
-  await auth.authStateReady();
   return { app, auth, db, authSdk, dbSdk };
 }

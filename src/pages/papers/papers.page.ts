@@ -33,9 +33,10 @@ export class PapersPage extends ScreenPage {
   constructor() {
     super();
     const destroyRef = inject(DestroyRef);
-    inject(Overlays).contentBusy(destroyRef);
+    const busy = inject(Overlays).contentBusy(destroyRef);
+    const readRefused = injectReadRefused();
     const list = inject(DatabaseClient).openLiveList(`/${PAPERS_NODE}`, PAPER_FIELDS, {
-      onError: injectReadRefused(),
+      onError: (error) => readRefused(error, busy),
     });
     destroyRef.onDestroy(() => list.close());
     this.Papers = list;

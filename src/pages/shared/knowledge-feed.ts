@@ -48,8 +48,10 @@ export abstract class KnowledgeFeedPage extends ScreenPage {
     this.screenName = name;
     this.title = feed.title;
     this.wraps = feed.wraps;
-    this.overlays.contentBusy(this.destroyRef);
-    const list = this.db.openLiveList(feed.node, KNOWLEDGE_FIELDS, { onError: this.readRefused });
+    const busy = this.overlays.contentBusy(this.destroyRef);
+    const list = this.db.openLiveList(feed.node, KNOWLEDGE_FIELDS, {
+      onError: (error) => this.readRefused(error, busy),
+    });
     this.destroyRef.onDestroy(() => list.close());
     this.list = list;
     return list;

@@ -2,7 +2,7 @@ import { inject, Injectable } from '@angular/core';
 import { injectNavigator, type Navigator } from '../../app/navigator';
 import { AuthClient } from '../../backend/auth-client';
 import { lostSession, SESSION_ENDED_TEXT } from './lost-session';
-import { Overlays } from './overlays';
+import { Overlays, type OverlayHandle } from './overlays';
 
 /**
  * Tells the user once that their session has ended and takes them to the
@@ -15,12 +15,16 @@ export class LostSession {
   private readonly overlays = inject(Overlays);
   private telling = false;
 
-  async readRefused(error: Error, navigator: Navigator): Promise<void> {
-    if (this.telling) return;
+  /** A refused read of a screen; `busy` is the screen's overlay, closed before the notice. */
+  async readRefused(error: Error, navigator: Navigator, busy?: OverlayHandle): Promise<void> {
+    if (this.telling) return void busy?.dismiss();
     const signedIn = (await this.auth.restoredUser()) !== null;
-    if (this.telling || !lostSession(error, signedIn)) return;
+    if (!lostSession(error, signedIn)) return;
+    if (this.telling) return void busy?.dismiss();
     this.telling = true;
     console.log(`read refused with no signed-in user: ${error.message}`);
+    // Nothing is coming for the screen: its overlay goes first, never over the notice.
+    await busy?.dismiss();
     const told = this.overlays.alert('Error..!', SESSION_ENDED_TEXT);
     await navigator.push('LoginPage');
     await told;
@@ -29,8 +33,8 @@ export class LostSession {
 }
 
 /** What a reading screen hands its live list: a refused read goes to the notice. */
-export function injectReadRefused(): (error: Error) => void {
+export function injectReadRefused(): (error: Error, busy?: OverlayHandle) => void {
   const notice = inject(LostSession);
   const navigator = injectNavigator();
-  return (error) => void notice.readRefused(error, navigator);
+  return (error, busy) => void notice.readRefused(error, navigator, busy);
 }

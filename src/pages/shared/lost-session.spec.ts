@@ -71,6 +71,25 @@ describe('a refused read', () => {
     vi.restoreAllMocks();
   });
 
+  it("closes the screen's busy overlay before the notice comes up", async () => {
+    const { notice, alert, push } = setUp(false);
+    const order: string[] = [];
+    alert.mockImplementation(() => {
+      order.push('alert');
+      return new Promise<void>(() => undefined);
+    });
+    const busy = { dismiss: vi.fn(async () => void order.push('overlay gone')) };
+    void notice.readRefused(denied, { push }, busy);
+    await vi.waitFor(() => expect(push).toHaveBeenCalled());
+    expect(order).toEqual(['overlay gone', 'alert']);
+    // Another screen refused at the same time: its overlay goes too, with no second notice.
+    const other = { dismiss: vi.fn(async () => undefined) };
+    await notice.readRefused(denied, { push }, other);
+    expect(other.dismiss).toHaveBeenCalledOnce();
+    expect(alert).toHaveBeenCalledOnce();
+    vi.restoreAllMocks();
+  });
+
   it('says nothing for a refusal while someone is signed in', async () => {
     const { notice, alert, push } = setUp(true);
     await notice.readRefused(denied, { push });

@@ -44,8 +44,8 @@ export class Overlays {
   }
 
   /** What a content screen shows at creation, left to its own timer or to the screen's end. */
-  contentBusy(owner: DestroyRef): void {
-    this.busy('Please Wait..!', CONTENT_OVERLAY_MS, owner);
+  contentBusy(owner: DestroyRef): OverlayHandle {
+    return this.busy('Please Wait..!', CONTENT_OVERLAY_MS, owner);
   }
 
   /**

@@ -111,8 +111,10 @@ export abstract class QuestionBankPage extends ScreenPage {
     const bank = QUESTION_BANKS[name];
     this.screenName = name;
     this.title = bank.title;
-    this.overlays.contentBusy(this.destroyRef);
-    const list = this.db.openLiveList(bank.node, QA_FIELDS, { onError: this.readRefused });
+    const busy = this.overlays.contentBusy(this.destroyRef);
+    const list = this.db.openLiveList(bank.node, QA_FIELDS, {
+      onError: (error) => this.readRefused(error, busy),
+    });
     this.destroyRef.onDestroy(() => list.close());
     this.list = list;
     this.drawn = new DrawnRows(
