@@ -11,19 +11,40 @@ import {
 } from './support/harness';
 import { errorsOf, topScreen } from './support/screens';
 
-/** Notes, in the page, whether a busy overlay was still shown as each alert came up. */
-async function watchAlerts(page: Page): Promise<void> {
-  await page.addInitScript(() =>
-    document.addEventListener('ionAlertWillPresent', () => {
-      const w = window as { overlayUnderAlert?: boolean[] };
-      const busy = document.querySelectorAll('ion-loading:not(.overlay-hidden)').length > 0;
-      (w.overlayUnderAlert ??= []).push(busy);
-    }),
-  );
+interface Watched {
+  overlayUnderAlert?: boolean[];
+  alertsClosing?: number;
 }
 
-const overlayUnderAlert = (page: Page) =>
-  page.evaluate(() => (window as { overlayUnderAlert?: boolean[] }).overlayUnderAlert ?? []);
+/**
+ * Notes, in the page, whether a busy overlay was still shown as each alert
+ * came up, and how many alerts began to close.
+ */
+async function watchAlerts(page: Page): Promise<void> {
+  await page.addInitScript(() => {
+    const w = window as Watched;
+    document.addEventListener('ionAlertWillPresent', () => {
+      const busy = document.querySelectorAll('ion-loading:not(.overlay-hidden)').length > 0;
+      (w.overlayUnderAlert ??= []).push(busy);
+    });
+    document.addEventListener('ionAlertWillDismiss', () => {
+      w.alertsClosing = (w.alertsClosing ?? 0) + 1;
+    });
+  });
+}
+
+const watched = (page: Page) =>
+  page.evaluate(() => {
+    const w = window as Watched;
+    return { overlayUnderAlert: w.overlayUnderAlert ?? [], alertsClosing: w.alertsClosing ?? 0 };
+  });
+
+/** Two frames: an alert that a tap or a key closes has begun to close by then. */
+const twoFrames = (page: Page) =>
+  page.evaluate(
+    () =>
+      new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(() => done(null)))),
+  );
 
 describe('alerts of the account screens', () => {
   let browser: Browser;
@@ -78,15 +99,17 @@ describe('alerts of the account screens', () => {
       }
       await form.locator('ion-button', { hasText: button }).click();
       await expect.poll(async () => (await shownAlert(page))?.[0]).toBe(title);
-      expect(await overlayUnderAlert(page)).toEqual([false]);
+      expect(await watched(page)).toEqual({ overlayUnderAlert: [false], alertsClosing: 0 });
 
       // A tap beside the alert and Escape leave it where it is.
       await page.mouse.click(5, 5);
       await page.keyboard.press('Escape');
-      await page.waitForTimeout(500);
+      await twoFrames(page);
+      expect((await watched(page)).alertsClosing).toBe(0);
       expect((await shownAlert(page))?.[0]).toBe(title);
       await page.locator('ion-alert button', { hasText: 'OK' }).click();
       await expect.poll(() => shownAlert(page)).toBeUndefined();
+      expect((await watched(page)).alertsClosing).toBe(1);
       expect(errors).toEqual([]);
       await device.close();
     },

@@ -134,7 +134,8 @@ describe('screens under faults', () => {
       .poll(() => page.locator('ion-loading:not(.overlay-hidden)').count(), { timeout: 10_000 })
       .toBe(0);
     await papers.nth(1).locator('a').click();
-    await page.waitForTimeout(500);
+    // The tap has been handled: whatever it would open has been asked for by now.
+    await page.evaluate(() => document.readyState);
     expect(opened).toHaveLength(1);
     expect(new URL(page.url()).hash).toBe('#/papers');
 
