@@ -4,7 +4,7 @@ const tseslint = require('typescript-eslint');
 const angular = require('angular-eslint');
 
 module.exports = tseslint.config(
-  { ignores: ['dist/**', '.angular/**', 'src/app/settings.generated.ts', 'bench/shell/dist/**'] },
+  { ignores: ['dist/**', '.angular/**', 'bench/shell/dist/**'] },
   {
     files: ['**/*.ts'],
     extends: [

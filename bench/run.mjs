@@ -7,11 +7,7 @@ import { writeFileSync } from 'node:fs';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { freePort, startAuth, startDatabase } from '../tools/local-backend.mjs';
-import {
-  restoreSettingsModule,
-  settingsForBuild,
-  writeSettingsModule,
-} from '../tools/settings.mjs';
+import { settingsDefine, settingsForBuild } from '../tools/settings.mjs';
 import { firstScreenSizes, readBuild } from './chunks.mjs';
 import { account, ADMIN_EMAIL, device, launchBrowser } from './device.mjs';
 import { serveBuilt } from './serve.mjs';
@@ -61,22 +57,18 @@ function build() {
   if (NO_BUILD) return out;
   console.log('building the app, its unkeyed comparison build and the shell …');
   // The benchmark measures the app on the local backend, built so on purpose.
-  const before = writeSettingsModule(settingsForBuild({ LOCAL_BACKEND: '1' }));
-  try {
-    const appBuild = (out, extra = []) =>
-      execFileSync(
-        process.execPath,
-        [ng, 'build', '--output-path', out, '--stats-json', ...extra],
-        {
-          cwd: root,
-          stdio: ['ignore', 'ignore', 'inherit'],
-        },
-      );
-    appBuild('dist/bench/app');
-    appBuild('dist/bench/app-unkeyed', ['--define', 'REDRAW_WITHOUT_KEYS=true']);
-  } finally {
-    restoreSettingsModule(before);
-  }
+  const settings = settingsDefine(settingsForBuild({ LOCAL_BACKEND: '1' }));
+  const appBuild = (out, extra = []) =>
+    execFileSync(
+      process.execPath,
+      [ng, 'build', '--output-path', out, '--stats-json', ...settings, ...extra],
+      {
+        cwd: root,
+        stdio: ['ignore', 'ignore', 'inherit'],
+      },
+    );
+  appBuild('dist/bench/app');
+  appBuild('dist/bench/app-unkeyed', ['--define', 'REDRAW_WITHOUT_KEYS=true']);
   execFileSync(process.execPath, [ng, 'build', '--stats-json'], {
     cwd: join(here, 'shell'),
     stdio: ['ignore', 'ignore', 'inherit'],

@@ -6,12 +6,8 @@ import type { TestProject } from 'vitest/node';
 import { findChromium } from '../tools/chromium.mjs';
 // @ts-expect-error: plain ES module without types
 import { freePort, startAuth } from '../tools/local-backend.mjs';
-import {
-  restoreSettingsModule,
-  settingsForBuild,
-  writeSettingsModule,
-  // @ts-expect-error: plain ES module without types
-} from '../tools/settings.mjs';
+// @ts-expect-error: plain ES module without types
+import { settingsDefine, settingsForBuild } from '../tools/settings.mjs';
 import { serveStatic } from './support/static-server';
 
 const root = resolve(import.meta.dirname, '..');
@@ -36,23 +32,19 @@ export default async function setup(project: TestProject): Promise<() => Promise
   project.provide('chromium', chromium);
   // Each run builds into a folder of its own, so that runs side by side do not meet.
   const out = `dist/e2e-${process.pid}`;
-  const before = writeSettingsModule(settingsForBuild({ LOCAL_BACKEND: '1' }));
-  try {
-    execFileSync(
-      process.execPath,
-      [
-        resolve(root, 'node_modules/@angular/cli/bin/ng.js'),
-        'build',
-        '--configuration',
-        'development',
-        '--output-path',
-        out,
-      ],
-      { cwd: root, stdio: ['ignore', 'ignore', 'inherit'] },
-    );
-  } finally {
-    restoreSettingsModule(before);
-  }
+  execFileSync(
+    process.execPath,
+    [
+      resolve(root, 'node_modules/@angular/cli/bin/ng.js'),
+      'build',
+      '--configuration',
+      'development',
+      '--output-path',
+      out,
+      ...settingsDefine(settingsForBuild({ LOCAL_BACKEND: '1' })),
+    ],
+    { cwd: root, stdio: ['ignore', 'ignore', 'inherit'] },
+  );
   const app = await serveStatic(resolve(root, out, 'browser'));
   const authPort = await freePort();
   const auth = await startAuth({ port: authPort, quiet: true });

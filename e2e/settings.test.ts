@@ -132,7 +132,7 @@ describe('settings checked before a build', () => {
 
   it('npm run build stops with status 1 before the build, naming the setting', () => {
     const file = settingsFile(withValue('backendConfig.messagingSenderId', '12345'));
-    const result = spawnSync(process.execPath, ['tools/settings.mjs'], {
+    const result = spawnSync(process.execPath, ['tools/build.mjs'], {
       cwd: root,
       env: { ...process.env, APP_SETTINGS_FILE: file, LOCAL_BACKEND: '' },
       encoding: 'utf8',

@@ -5,7 +5,6 @@ import { LoginState } from './app/login-state';
 import { MyApp } from './app/my-app';
 import { prefetchFirstScreen } from './app/screens';
 import { showStartupError } from './app/startup-error';
-import { DEPLOYED_SETTINGS } from './app/settings.generated';
 import { APP_CONFIG } from './app/tokens';
 import type { LocalBackend } from './backend/firebase';
 
@@ -14,7 +13,12 @@ declare global {
   var __LOCAL_BACKEND__: Partial<LocalBackend> | undefined;
 }
 
-const result = parseAppConfig(DEPLOYED_SETTINGS, {
+/** The deployer's settings, given to the build by tools/build.mjs (the build's `define`). */
+declare const DEPLOYED_SETTINGS: unknown;
+// A build made without them has none at all: undefined, which stops the app.
+const deployed = typeof DEPLOYED_SETTINGS === 'undefined' ? undefined : DEPLOYED_SETTINGS;
+
+const result = parseAppConfig(deployed, {
   ...DEFAULT_LOCAL_BACKEND,
   ...globalThis.__LOCAL_BACKEND__,
 });

@@ -1,21 +1,20 @@
-// Collects the deployment settings, checks them with the app's own check and
-// writes them into the build as src/app/settings.generated.ts. Sources, later
-// ones winning:
+// Collects the deployment settings and checks them with the app's own check;
+// the build takes them as the constant DEPLOYED_SETTINGS (see settingsDefine).
+// Sources, later ones winning:
 //   1. the JSON file named by APP_SETTINGS_FILE, else ./settings.local.json (not in git);
 //   2. environment variables FIREBASE_API_KEY, FIREBASE_AUTH_DOMAIN, FIREBASE_DATABASE_URL,
 //      FIREBASE_PROJECT_ID, FIREBASE_STORAGE_BUCKET, FIREBASE_MESSAGING_SENDER_ID,
 //      ADMIN_EMAIL and AD_UNIT_ID.
-// Run as a script (npm run build) it stops on a missing or malformed setting,
-// and on no settings at all unless the build is meant for the local backend:
-// LOCAL_BACKEND=1 in the environment, or the argument --local.
-import { existsSync, readFileSync, writeFileSync } from 'node:fs';
+// A build (tools/build.mjs) stops on a missing or malformed setting, and on no
+// settings at all unless it is meant for the local backend: LOCAL_BACKEND=1 in
+// the environment, or the argument --local.
+import { existsSync, readFileSync } from 'node:fs';
 import { dirname, relative, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { parse as parseJsonc, printParseErrorCode } from 'jsonc-parser';
 import { checkSettings } from '../src/app/settings-check.mjs';
 
 const root = resolve(dirname(fileURLToPath(import.meta.url)), '..');
-const generated = resolve(root, 'src/app/settings.generated.ts');
 /** The settings file read when APP_SETTINGS_FILE names none. */
 export const LOCAL_SETTINGS_FILE = resolve(root, 'settings.local.json');
 
@@ -138,21 +137,13 @@ export function settingsForBuild(
   return settings;
 }
 
-/** Writes the settings into the build; gives the module's earlier text for `restoreSettingsModule`. */
-export function writeSettingsModule(settings) {
-  const body =
-    "// Written by tools/settings.mjs from the deployer's settings; do not edit or commit.\n" +
-    `export const DEPLOYED_SETTINGS: unknown = ${JSON.stringify(settings, null, 2)};\n`;
-  const current = existsSync(generated) ? readFileSync(generated, 'utf8') : '';
-  if (current !== body) writeFileSync(generated, body);
-  return current;
-}
-
-/** Puts back the module text that `writeSettingsModule` replaced. */
-export function restoreSettingsModule(text) {
-  if (text === '') return;
-  const current = existsSync(generated) ? readFileSync(generated, 'utf8') : '';
-  if (current !== text) writeFileSync(generated, text);
+/**
+ * The build arguments that give the app its settings: Angular's `define`
+ * option makes DEPLOYED_SETTINGS the settings' JSON (null: the local backend),
+ * so that nothing is written into the source tree.
+ */
+export function settingsDefine(settings) {
+  return ['--define', `DEPLOYED_SETTINGS=${JSON.stringify(settings)}`];
 }
 
 /** Prints a settings fault and leaves with status 1; other errors go on up. */
@@ -160,16 +151,4 @@ export function stopOnSettingsError(error) {
   if (!(error instanceof SettingsError)) throw error;
   console.error(`Settings: ${error.message}`);
   process.exit(1);
-}
-
-if (process.argv[1] === fileURLToPath(import.meta.url)) {
-  try {
-    const settings = settingsForBuild();
-    writeSettingsModule(settings);
-    console.log(
-      settings ? 'settings: deployer values checked and written' : 'settings: the local backend',
-    );
-  } catch (error) {
-    stopOnSettingsError(error);
-  }
 }

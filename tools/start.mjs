@@ -12,8 +12,8 @@ import { LOCAL_ADMIN_EMAIL } from './rules.mjs';
 import {
   checkedSettings,
   stopOnSettingsError,
+  settingsDefine,
   wantsLocalBackend,
-  writeSettingsModule,
 } from './settings.mjs';
 
 const root = resolve(dirname(fileURLToPath(import.meta.url)), '..');
@@ -25,7 +25,6 @@ try {
 } catch (error) {
   stopOnSettingsError(error);
 }
-writeSettingsModule(settings);
 let backend;
 if (!settings) {
   backend = await startLocalBackend({ authPort: 9099, databasePort: 9000 });
@@ -54,6 +53,7 @@ const ng = spawn(
     'localhost',
     '--port',
     '4200',
+    ...settingsDefine(settings),
   ],
   {
     cwd: root,

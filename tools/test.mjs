@@ -6,13 +6,11 @@ import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { settingsForBuild, writeSettingsModule } from './settings.mjs';
 
 const root = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 const bin = (pkg, file) => join(root, 'node_modules', pkg, file);
 
 // The tests run on the local backend, whatever settings the deployer keeps here.
-writeSettingsModule(settingsForBuild({ LOCAL_BACKEND: '1' }));
 const reports = mkdtempSync(join(tmpdir(), 'test-reports-'));
 const report = (name) => join(reports, `${name}.json`);
 const steps = [

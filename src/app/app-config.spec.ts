@@ -72,4 +72,12 @@ describe('parseAppConfig', () => {
   it.each([[[]], ['text'], [42]])('refuses settings that are not one object: %j', (raw) => {
     expect(parseAppConfig(raw)).toMatchObject({ ok: false, setting: 'settings' });
   });
+
+  it('stops a build that was given no settings at all, saying how to make one', () => {
+    expect(parseAppConfig(undefined)).toMatchObject({
+      ok: false,
+      setting: 'settings',
+      message: expect.stringContaining('npm run build'),
+    });
+  });
 });

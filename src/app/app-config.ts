@@ -36,18 +36,23 @@ export const DEFAULT_LOCAL_BACKEND: LocalBackend = {
   databasePort: 9000,
 };
 
+/** What a build made without its settings (not through npm run build) says at start-up. */
+export const NO_BUILT_SETTINGS_TEXT =
+  'this build was made without its settings: build it with npm run build ' +
+  '(LOCAL_BACKEND=1 npm run build for the local backend)';
+
 /**
  * Checks the deployer's settings against their forms (settings-check.mjs,
- * which the build scripts run too). `null` (nothing given) selects the local
- * backend; anything else must be complete and well formed.
+ * which the build scripts run too). `null` (nothing given, built so on
+ * purpose) selects the local backend; `undefined` (a build that was given no
+ * settings at all) stops; anything else must be complete and well formed.
  */
 export function parseAppConfig(
   raw: unknown,
   backend: LocalBackend = DEFAULT_LOCAL_BACKEND,
 ): ConfigResult {
-  if (raw === null || raw === undefined) {
-    return { ok: true, config: localConfig(backend), local: true };
-  }
+  if (raw === undefined) return { ok: false, setting: 'settings', message: NO_BUILT_SETTINGS_TEXT };
+  if (raw === null) return { ok: true, config: localConfig(backend), local: true };
   const checked = checkSettings(raw);
   if (!checked.ok) return { ok: false, setting: checked.setting, message: checked.message };
   const get = (key: string): string => checked.values[key];
