@@ -2,6 +2,7 @@ import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import {
   createAccount,
+  drawnFrames,
   launchBrowser,
   newDevice,
   shownAlert,
@@ -38,13 +39,6 @@ const watched = (page: Page) =>
     const w = window as Watched;
     return { overlayUnderAlert: w.overlayUnderAlert ?? [], alertsClosing: w.alertsClosing ?? 0 };
   });
-
-/** Two frames: an alert that a tap or a key closes has begun to close by then. */
-const twoFrames = (page: Page) =>
-  page.evaluate(
-    () =>
-      new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(() => done(null)))),
-  );
 
 describe('alerts of the account screens', () => {
   let browser: Browser;
@@ -104,7 +98,8 @@ describe('alerts of the account screens', () => {
       // A tap beside the alert and Escape leave it where it is.
       await page.mouse.click(5, 5);
       await page.keyboard.press('Escape');
-      await twoFrames(page);
+      // Two frames on, an alert that a tap or a key closes has begun to close.
+      await drawnFrames(page);
       expect((await watched(page)).alertsClosing).toBe(0);
       expect((await shownAlert(page))?.[0]).toBe(title);
       await page.locator('ion-alert button', { hasText: 'OK' }).click();

@@ -13,8 +13,8 @@ async function back(page: Page): Promise<void> {
 import {
   createAccount,
   launchBrowser,
-  newDevice,
   shownAlert,
+  signedInDevice,
   startTestDatabase,
   type Account,
   type TestDatabase,
@@ -50,11 +50,7 @@ describe('screens under faults', () => {
   });
 
   const candidateDevice = (): Promise<BrowserContext> =>
-    newDevice(browser, {
-      database,
-      account: candidate,
-      store: { login: 'true', email: candidate.email },
-    });
+    signedInDevice(browser, database, candidate);
 
   it('says when a screen cannot be loaded offline, and loads it on the next tap once online', async () => {
     const device = await candidateDevice();
