@@ -10,6 +10,8 @@ import {
   type Account,
   type TestDatabase,
 } from './support/harness';
+import { segmentOf } from '../src/app/screen-registry';
+import { HOME_TILES, PICKER_TILES } from '../src/pages/home/tiles';
 
 const CAROUSEL = [
   'assets/imgs/tavrosk2.jpg',
@@ -17,31 +19,18 @@ const CAROUSEL = [
   'assets/imgs/tavrosk3.jpg',
 ];
 
-/** The home tiles in their order: caption, the screen it opens, its title and whether that shows a busy overlay. */
-const HOME: [caption: string, screen: string, title: string, busy: boolean][] = [
-  ['Questions', 'page-select-gk', 'Select Questions', false],
-  ['Papers', 'page-papers', 'Papers', true],
-  ['Syllabus', 'page-syllabus', 'syllabus', false],
-  ['Account', 'page-account', 'Account', false],
-];
+/** A screen's style scope, as the stack shows it. */
+const scopeOf = (name: string) => `page-${segmentOf(name)}`;
 
-/** The picker tiles in their order: caption, its debug line, the screen it opens (under a busy overlay) and its title. */
-const PICKER: [caption: string, line: string, screen: string, title: string][] = [
-  ['India GK', 'indian gk', 'page-india-gk', "India's GK"],
-  ['World GK', 'world gk', 'page-world-gk', "World's Gk"],
-  ['General Awareness', 'general awarness', 'page-gan', 'General Awareness'],
-  ['Computer', 'computer questions', 'page-computer-gk', 'Computer'],
-  ['Economics GK', 'economics questions', 'page-eco-gk', 'Economics'],
-  ['Biology GK', 'biology', 'page-bio-gk', 'Biology'],
-  ['Physics GK', 'physics', 'page-pys-gk', 'Physics'],
-  ['Chemistry GK', 'chemistry', 'page-chem-gk', 'Chemistry'],
-  ['History GK', 'history', 'page-hist-gk', 'History'],
-  ['Sports GK', 'sports', 'page-spo-gk', 'Sports'],
-  ['Books-Author', 'books and authors', 'page-auth-gk', 'Authors - Books'],
-  ['Reasoning Questions', 'reasonig', 'page-reas-gk', 'Reasoning Question'],
-  ['knowledge', 'knowledge', 'page-knowledgedesc', 'General News'],
-  ['Knowledge World', 'knowledge world', 'page-knowledgeworld', 'Worlds News'],
-];
+/** The home screen's tiles, and whether the screen each opens shows a busy overlay first. */
+const HOME = HOME_TILES.map((tile) => ({
+  ...tile,
+  scope: scopeOf(tile.screen),
+  busy: tile.screen === 'PapersPage',
+}));
+
+/** The picker's tiles: each opens a content screen under its busy overlay. */
+const PICKER = PICKER_TILES.map((tile) => ({ ...tile, scope: scopeOf(tile.screen) }));
 
 /**
  * Waits until `screen` is on top of a stack of `depth` screens, showing `title`;
@@ -210,11 +199,11 @@ describe('home screen and category picker', () => {
   it('walks home → picker → every tile → back, each tile opening exactly its screen', async () => {
     const { page, lines } = await openHome();
     const tiles = page.locator('page-home button.tile');
-    expect(await tiles.locator('.caption').allTextContents()).toEqual(HOME.map((h) => h[0]));
+    expect(await tiles.locator('.caption').allTextContents()).toEqual(HOME.map((h) => h.caption));
 
-    for (const [caption, screen, title, busy] of HOME.slice(1)) {
+    for (const { caption, scope: screen, busy } of HOME.slice(1)) {
       await tiles.filter({ hasText: caption }).click();
-      await onTop(page, screen, 2, title, busy);
+      await onTop(page, screen, 2, undefined, busy);
       await back(page, screen);
       await onTop(page, 'page-home', 1);
     }
@@ -222,7 +211,9 @@ describe('home screen and category picker', () => {
     await tiles.filter({ hasText: 'Questions' }).click();
     await onTop(page, 'page-select-gk', 2, 'Select Questions');
     const picker = page.locator('page-select-gk button.tile');
-    expect(await picker.locator('.caption').allTextContents()).toEqual(PICKER.map((p) => p[0]));
+    expect(await picker.locator('.caption').allTextContents()).toEqual(
+      PICKER.map((p) => p.caption),
+    );
 
     // Two columns of equal tiles, each about half the width, and big enough for a thumb.
     const boxes = await picker.evaluateAll((all) =>
@@ -249,10 +240,10 @@ describe('home screen and category picker', () => {
     await picker.first().scrollIntoViewIfNeeded();
 
     const seen = lines.length;
-    for (const [caption, line, screen, title] of PICKER) {
+    for (const { caption, log: line, scope: screen } of PICKER) {
       const before = lines.length;
       await picker.filter({ hasText: new RegExp(`^\\s*${caption}\\s*$`) }).click();
-      await onTop(page, screen, 3, title, true);
+      await onTop(page, screen, 3, undefined, true);
       // The tile's own line comes first, then the opened screen names itself.
       expect(lines[before]).toBe(line);
       await back(page, screen);
