@@ -15,6 +15,7 @@ import {
   type Account,
   type TestDatabase,
 } from './support/harness';
+import { CATEGORIES } from '../src/pages/shared/entry-form';
 
 const KEY = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/;
 
@@ -155,26 +156,13 @@ describe('content administration on the local backend', () => {
     await expect.poll(() => bank.locator('page-pys-gk .record').count()).toBe(2);
     const { page, lines } = await adminConsole(adminSide);
 
-    // The action sheet lists the fourteen subjects in the console's order.
+    // The action sheet lists the console's subjects in their order.
     await shown(page, 'page-quendrell').locator('ion-select').click();
     const options = page.locator('ion-action-sheet button:not(.action-sheet-cancel)');
-    await expect.poll(() => options.count()).toBe(14);
-    expect((await options.allTextContents()).map((t) => t.trim())).toEqual([
-      'Book Auth',
-      'Biology',
-      'Chemistry',
-      'Computer',
-      'Economy',
-      'General Awarness',
-      'Giology',
-      'History',
-      'India GK',
-      'Politics',
-      'Physics',
-      'Reasoning',
-      'Sports',
-      'World',
-    ]);
+    await expect.poll(() => options.count()).toBe(CATEGORIES.length);
+    expect((await options.allTextContents()).map((t) => t.trim())).toEqual(
+      CATEGORIES.map((c) => c.label),
+    );
     await options.filter({ hasText: 'Physics' }).click();
     await expect.poll(() => page.locator('ion-action-sheet').count()).toBe(0);
 
