@@ -129,20 +129,24 @@ function probes() {
       });
     }
   };
-  /** Resolves with the time of the frame after the one in which `test()` first held. */
+  /**
+   * Resolves with the time at which the first frame in which `test()` held
+   * has been drawn: it is checked right after each frame is drawn (in a task
+   * posted from the frame's animation callback, which runs after its paint).
+   */
   globalThis.__bench.painted = (test, timeoutMs = 120_000) =>
     new Promise((resolve, reject) => {
       const until = performance.now() + timeoutMs;
       const check = () => {
         if (test()) {
           const { lastMessage: delivery, lastBytes: bytes } = globalThis.__bench;
-          requestAnimationFrame(() => resolve({ at: performance.now(), delivery, bytes }));
+          resolve({ at: performance.now(), delivery, bytes });
         } else if (performance.now() > until) {
           reject(new Error('condition not met in time'));
         } else {
-          requestAnimationFrame(check);
+          requestAnimationFrame(() => setTimeout(check, 0));
         }
       };
-      requestAnimationFrame(check);
+      requestAnimationFrame(() => setTimeout(check, 0));
     });
 }

@@ -1,5 +1,4 @@
-// npm run bench: builds the production app (and a comparison build that
-// redraws lists without keys) and a bare Ionic shell, serves them on
+// npm run bench: builds the production app and a bare Ionic shell, serves them on
 // loopback with the local backend, measures in Debian's Chromium, prints one
 // table and writes bench/results.json. Options: --runs=N (start-up runs, 5).
 import { execFileSync } from 'node:child_process';
@@ -51,24 +50,17 @@ const kb = (bytes) => round(bytes / 1024, 1);
 function build() {
   const out = {
     app: join(root, 'dist/bench/app'),
-    unkeyed: join(root, 'dist/bench/app-unkeyed'),
     shell: join(here, 'shell/dist'),
   };
   if (NO_BUILD) return out;
-  console.log('building the app, its unkeyed comparison build and the shell …');
+  console.log('building the app and the shell …');
   // The benchmark measures the app on the local backend, built so on purpose.
   const settings = settingsDefine(settingsForBuild({ LOCAL_BACKEND: '1' }));
-  const appBuild = (out, extra = []) =>
-    execFileSync(
-      process.execPath,
-      [ng, 'build', '--output-path', out, '--stats-json', ...settings, ...extra],
-      {
-        cwd: root,
-        stdio: ['ignore', 'ignore', 'inherit'],
-      },
-    );
-  appBuild('dist/bench/app');
-  appBuild('dist/bench/app-unkeyed', ['--define', 'REDRAW_WITHOUT_KEYS=true']);
+  execFileSync(
+    process.execPath,
+    [ng, 'build', '--output-path', 'dist/bench/app', '--stats-json', ...settings],
+    { cwd: root, stdio: ['ignore', 'ignore', 'inherit'] },
+  );
   execFileSync(process.execPath, [ng, 'build', '--stats-json'], {
     cwd: join(here, 'shell'),
     stdio: ['ignore', 'ignore', 'inherit'],
@@ -229,9 +221,25 @@ async function scrollFrames(page) {
   });
 }
 
-async function measureList(browser, server, authHost, candidate, admin, count, { scroll }) {
+/** Resolves with the painted frame after a one-record write, timed from its delivery. */
+function redrawn(page, expected) {
+  return page.evaluate(
+    ({ second, third }) =>
+      globalThis.__bench.painted(() => {
+        const rows = document.querySelectorAll('page-india-gk .records .record');
+        return (
+          rows[1]?.textContent.includes(second) && rows[2]?.textContent.trim().startsWith(third)
+        );
+      }),
+    expected,
+  );
+}
+
+async function measureList(browser, server, authHost, candidate, admin, count) {
   const databasePort = await freePort();
   const db = startDatabase({ port: databasePort, data: { india: longNode(count) } });
+  // Changes and removals as well as adds, which the app's own rules never let through.
+  db.setRules({ rules: { '.read': 'auth != null', '.write': 'auth != null' } });
   const context = await device(browser, { authHost, databasePort, signedIn: candidate });
   const page = await context.newPage();
   const cdp = await slowDown(page, { network: false });
@@ -243,61 +251,54 @@ async function measureList(browser, server, authHost, candidate, admin, count, {
     ),
   );
   const atFirst = await memory(cdp);
-  // One record added second in the delivered order: it and every row after it renumber.
+  // One record added second in the delivered order: it and every row after it renumber;
+  // then its text changes; then it goes again, and the rows after it renumber back.
   const writer = await adminWriter({ authHost, databasePort, admin });
-  await writer.write('india', listKey(8), { question: 'Inserted question', answer: 'Inserted' });
-  const change = await page.evaluate(() =>
-    globalThis.__bench.painted(() => {
-      const rows = document.querySelector('page-india-gk .records');
-      return (
-        rows.children[1]?.textContent.includes('2 ) Inserted question') &&
-        rows.children[2]?.textContent.trim().startsWith('3 )')
-      );
-    }),
-  );
-  const frames = scroll ? await scrollFrames(page) : undefined;
+  const key = listKey(8);
+  void writer.write('india', key, { question: 'Inserted question', answer: 'Inserted' });
+  const added = await redrawn(page, { second: '2 ) Inserted question', third: '3 )' });
+  void writer.write('india', key, { question: 'Changed question', answer: 'Changed' });
+  const changed = await redrawn(page, { second: '2 ) Changed question', third: '3 )' });
+  void writer.remove('india', key);
+  const removed = await redrawn(page, { second: '2 ) Question 2:', third: '3 ) Question 3:' });
+  const frames = await scrollFrames(page);
   // The reader goes on to the very last record.
   const last = await page.evaluate(async (total) => {
     const scroller = await document.querySelector('page-india-gk ion-content').getScrollElement();
-    const rows = document.querySelector('page-india-gk .records');
+    const last = () => [...document.querySelectorAll('page-india-gk .records .record')].at(-1);
     const started = performance.now();
-    while (!rows.lastElementChild.textContent.trim().startsWith(`${total} )`)) {
+    while (!last()?.textContent.trim().startsWith(`${total} )`)) {
       scroller.scrollTop = scroller.scrollHeight;
       await new Promise((r) => requestAnimationFrame(r));
     }
     await new Promise((r) => requestAnimationFrame(r));
     return performance.now() - started;
-  }, count + 1);
+  }, count);
   const atLast = await memory(cdp);
   await writer.close();
   await context.close();
   await db.close();
+  const since = (painted) => round(painted.at - painted.delivery);
   return {
-    firstRowsMs: round(first.at - first.delivery),
-    changeMs: round(change.at - change.delivery),
-    changeMessageBytes: change.bytes,
+    firstRowsMs: since(first),
+    addMs: since(added),
+    changeMs: since(changed),
+    removeMs: since(removed),
+    addMessageBytes: added.bytes,
     jsHeapMB: atFirst.jsHeapMB,
     domNodes: atFirst.domNodes,
     scrollToLastMs: round(last),
     jsHeapAtLastMB: atLast.jsHeapMB,
     domNodesAtLast: atLast.domNodes,
-    ...(frames ? { scrollFrames: frames } : {}),
+    scrollFrames: frames,
   };
 }
 
 async function measureLists(browser, servers, authHost, candidate, admin) {
   const results = {};
   for (const count of LIST_SIZES) {
-    const keyed = await measureList(browser, servers.app, authHost, candidate, admin, count, {
-      scroll: true,
-    });
-    const unkeyed = await measureList(browser, servers.unkeyed, authHost, candidate, admin, count, {
-      scroll: false,
-    });
-    results[count] = { keyed, unkeyed };
-    console.log(
-      `list ${count}: keyed ${JSON.stringify(keyed)}; unkeyed ${JSON.stringify(unkeyed)}`,
-    );
+    results[count] = await measureList(browser, servers.app, authHost, candidate, admin, count);
+    console.log(`list ${count}: ${JSON.stringify(results[count])}`);
   }
   return results;
 }
@@ -370,27 +371,37 @@ function table(results) {
     '',
     `Long lists (CPU ${CPU_SLOWDOWN}x slower; delivery = last socket message before the frame)`,
   );
-  row('records', 'measure', 'keyed', 'full redraw (unkeyed)', 'unkeyed / keyed');
-  row('---', '---', '---', '---', '---');
-  for (const [count, { keyed, unkeyed }] of Object.entries(lists)) {
+  row('records', 'measure', 'value', 'ratio');
+  row('---', '---', '---', '---');
+  for (const [count, list] of Object.entries(lists)) {
+    const ratio = (value, to) => round(value / to, 3);
+    row(count, 'delivery → first rows drawn (ms)', list.firstRowsMs, '');
     for (const [label, field] of [
-      ['delivery → first rows drawn (ms)', 'firstRowsMs'],
-      ['one-record change → redrawn (ms)', 'changeMs'],
-      ['last socket message of the change (characters)', 'changeMessageBytes'],
-      ['JS heap, first rows drawn (MB)', 'jsHeapMB'],
-      ['DOM nodes, first rows drawn', 'domNodes'],
-      ['scroll from the top to the last record (ms)', 'scrollToLastMs'],
-      ['JS heap at the last record (MB)', 'jsHeapAtLastMB'],
-      ['DOM nodes at the last record', 'domNodesAtLast'],
+      ['one-record add → redrawn (ms; ratio to the first draw)', 'addMs'],
+      ['one-record change → redrawn (ms; ratio to the first draw)', 'changeMs'],
+      ['one-record removal → redrawn (ms; ratio to the first draw)', 'removeMs'],
     ]) {
-      row(count, label, keyed[field], unkeyed[field], round(unkeyed[field] / keyed[field], 2));
+      row(count, label, list[field], ratio(list[field], list.firstRowsMs));
     }
-    const f = keyed.scrollFrames;
+    row(count, 'last socket message of the add (characters)', list.addMessageBytes, '');
+    row(
+      count,
+      'JS heap, first rows → last record (MB; ratio)',
+      `${list.jsHeapMB} → ${list.jsHeapAtLastMB}`,
+      ratio(list.jsHeapAtLastMB, list.jsHeapMB),
+    );
+    row(
+      count,
+      'DOM nodes, first rows → last record (ratio)',
+      `${list.domNodes} → ${list.domNodesAtLast}`,
+      ratio(list.domNodesAtLast, list.domNodes),
+    );
+    row(count, 'scroll from the top to the last record (ms)', list.scrollToLastMs, '');
+    const f = list.scrollFrames;
     row(
       count,
       'frames while flung down 240 px a frame (p50 / p95)',
       `${round(f.p50, 1)} / ${round(f.p95, 1)} ms, ${f.longFrames} of 150 > 50 ms`,
-      '',
       '',
     );
   }
@@ -413,7 +424,6 @@ async function main() {
   const builds = build();
   const servers = {
     app: await serveBuilt(join(builds.app, 'browser')),
-    unkeyed: await serveBuilt(join(builds.unkeyed, 'browser')),
     shell: await serveBuilt(join(builds.shell, 'browser')),
   };
   const authPort = await freePort();

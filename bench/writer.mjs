@@ -2,7 +2,7 @@
 // auth emulator, writing records as the admin console does.
 import { deleteApp, initializeApp } from 'firebase/app';
 import { connectAuthEmulator, getAuth, signInWithEmailAndPassword } from 'firebase/auth';
-import { connectDatabaseEmulator, getDatabase, ref, set } from 'firebase/database';
+import { connectDatabaseEmulator, getDatabase, ref, remove, set } from 'firebase/database';
 import { API_KEY } from './device.mjs';
 
 let apps = 0;
@@ -23,6 +23,7 @@ export async function adminWriter({ authHost, databasePort, admin }) {
   await signInWithEmailAndPassword(auth, admin.email, admin.password);
   return {
     write: (node, key, record) => set(ref(db, `${node}/${key}`), record),
+    remove: (node, key) => remove(ref(db, `${node}/${key}`)),
     close: () => deleteApp(app),
   };
 }

@@ -21,6 +21,15 @@ const india = {
   '4aaaaaaa-0000-0000-0000-000000000000': { question: 'Largest state?' },
 };
 
+const LONG = 600;
+/** A long bank whose delivered (key) order is the order of its numbers; heights vary. */
+const hist = Object.fromEntries(
+  Array.from({ length: LONG }, (_, i) => [
+    `${i.toString(16).padStart(8, '0')}-0000-0000-0000-000000000000`,
+    { question: `Question ${i + 1}${' and more'.repeat(i % 7)}?`, answer: `Answer ${i + 1}` },
+  ]),
+);
+
 async function shownRecords(page: Page): Promise<{ question: string; answer: string }[]> {
   return page.locator('page-india-gk .record').evaluateAll((blocks) =>
     blocks.map((block) => ({
@@ -38,7 +47,7 @@ describe('question bank screens', () => {
   beforeAll(async () => {
     [browser, database, candidate] = await Promise.all([
       launchBrowser(),
-      startTestDatabase({ india }),
+      startTestDatabase({ india, hist }),
       createAccount(),
     ]);
   });
@@ -114,6 +123,41 @@ describe('question bank screens', () => {
     await drawnFrames(page);
     expect(await page.locator('page-reas-gk .record').count()).toBe(0);
     expect(await page.locator('ion-alert').count()).toBe(0);
+    await device.close();
+  });
+
+  it('keeps only the rows near the view in the page, down to the last record', async () => {
+    const device = await signedIn();
+    const page = await openApp(device, 'hist-gk');
+    const rows = page.locator('page-hist-gk [role="list"] [role="listitem"]');
+    await expect.poll(() => rows.first().textContent()).toContain('1 ) Question 1?');
+    const atTop = await rows.count();
+    expect(atTop).toBeGreaterThan(5);
+    expect(atTop).toBeLessThan(60);
+
+    // Scroll to the very end, as a reader would, until the last record is drawn.
+    const numbers = () =>
+      rows.evaluateAll((items) => items.map((item) => parseInt(item.textContent ?? '', 10)));
+    await expect
+      .poll(
+        async () => {
+          await page.evaluate(async () => {
+            const content = document.querySelector('page-hist-gk ion-content') as unknown as {
+              getScrollElement(): Promise<HTMLElement>;
+            };
+            const scroller = await content.getScrollElement();
+            scroller.scrollTop = scroller.scrollHeight;
+          });
+          return (await numbers()).at(-1);
+        },
+        { timeout: 15_000 },
+      )
+      .toBe(LONG);
+    const atEnd = await numbers();
+    expect(atEnd.length).toBeLessThan(2 * atTop);
+    // The drawn rows are consecutive positions in the delivery, each with its own record.
+    expect(atEnd).toEqual(atEnd.map((_, i) => atEnd[0] + i));
+    expect(await rows.last().locator('.answer').textContent()).toBe(`Ans : - Answer ${LONG}`);
     await device.close();
   });
 });

@@ -10,6 +10,7 @@ import { tmpdir } from 'node:os';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { recordKey } from '../src/backend/record-key.mjs';
+import { sendChangesOnly } from './changes-only.mjs';
 import { buildRules, LOCAL_ADMIN_EMAIL } from './rules.mjs';
 
 const require = createRequire(import.meta.url);
@@ -49,13 +50,13 @@ export function seedTree(file = join(root, 'seed/content.json')) {
   return tree;
 }
 
-/** Starts firebase-server with the rules on the given port. */
+/** Starts firebase-server with the rules on the given port, sending changes as the service does. */
 export function startDatabase({ port, data = seedTree(), adminEmail = LOCAL_ADMIN_EMAIL }) {
   const FirebaseServer = require('firebase-server');
   const server = new FirebaseServer({ port, address: '127.0.0.1' }, LOCAL_PROJECT, data);
   judgeEachConnectionAlone(server);
   server.setRules(buildRules(adminEmail));
-  return server;
+  return sendChangesOnly(server);
 }
 
 // A credential that the server decodes to "no user": a token whose `d` claim is null.

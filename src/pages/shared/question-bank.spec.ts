@@ -1,76 +1,104 @@
-import { signal } from '@angular/core';
-import { describe, expect, it } from 'vitest';
-import { DrawnRows, FIRST_ROWS, MORE_ROWS, moreRows, nearEnd } from './question-bank';
+import { TestBed } from '@angular/core/testing';
+import { LoadingController } from '@ionic/angular/loading-controller';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import type { QaRecord } from '../../backend/content-store';
+import { DatabaseClient } from '../../backend/database-client';
+import { GanPage } from '../gan/gan.page';
+import { IndiaGkPage } from '../india-gk/india-gk.page';
+import { PysGkPage } from '../pys-gk/pys-gk.page';
+import { fakeDatabase, fakeOverlays } from './page-fakes';
+import { blockCount, blockOf, QUESTION_BANKS, RECORDS_PER_BLOCK } from './question-bank';
 
-const rows = (n: number) => Array.from({ length: n }, (_, i) => `r${i}`);
-const atEnd = { scrollTop: 10_000, clientHeight: 800, scrollHeight: 10_800 };
-const atTop = { scrollTop: 0, clientHeight: 800, scrollHeight: 10_800 };
+async function open<T>(screen: new () => T) {
+  const db = fakeDatabase<Partial<QaRecord>>();
+  const overlays = fakeOverlays();
+  TestBed.configureTestingModule({
+    providers: [
+      { provide: DatabaseClient, useValue: db.client },
+      { provide: LoadingController, useValue: overlays.loading },
+    ],
+  });
+  const fixture = TestBed.createComponent(screen);
+  await fixture.whenStable();
+  const element = fixture.nativeElement as HTMLElement;
+  const drawn = async () => {
+    await fixture.whenStable();
+    return [...element.querySelectorAll('[role="list"] [role="listitem"]')].map((block) => [
+      block.querySelector('.question')?.textContent,
+      block.querySelector('.answer')?.textContent,
+    ]);
+  };
+  return { db, overlays, fixture, drawn };
+}
 
-describe('drawing a long list as the reader scrolls', () => {
+describe('question bank screens', () => {
+  afterEach(() => vi.restoreAllMocks());
+
   it.each([
-    {
-      what: 'more rows while the delivery goes on',
-      total: 5000,
-      limit: FIRST_ROWS,
-      next: FIRST_ROWS + MORE_ROWS,
+    { screen: IndiaGkPage, name: 'IndiaGkPage', member: 'indiaGK' },
+    { screen: PysGkPage, name: 'PysGkPage', member: 'psy' },
+    { screen: GanPage, name: 'GanPage', member: 'gan' },
+  ] as const)(
+    '$name: the overlay, and the live list on its node in $member until it goes',
+    async ({ screen, name, member }) => {
+      const { db, overlays, fixture } = await open<object>(screen);
+      await vi.waitFor(() =>
+        expect(overlays.shown).toEqual([
+          {
+            kind: 'loading',
+            options: { spinner: 'dots', message: 'Please Wait..!', duration: 5000 },
+          },
+        ]),
+      );
+      expect(db.openLiveList.mock.calls).toEqual([
+        [QUESTION_BANKS[name].node, ['question', 'answer']],
+      ]);
+      expect((fixture.componentInstance as Record<string, unknown>)[member]).toBe(
+        db.openLiveList.mock.results[0].value,
+      );
+      fixture.destroy();
+      expect(db.close).toHaveBeenCalledTimes(1);
     },
-    {
-      what: 'caught up when the next rows reach the end',
-      total: FIRST_ROWS + MORE_ROWS,
-      limit: FIRST_ROWS,
-      next: Infinity,
-    },
-  ])('$what', ({ total, limit, next }) => {
-    expect(moreRows(total, limit)).toBe(next);
+  );
+
+  it('draws a list of blocks numbered by delivered position, afresh on each delivery', async () => {
+    // The page lays nothing out here: give the view a phone screen's size.
+    vi.spyOn(HTMLElement.prototype, 'clientHeight', 'get').mockReturnValue(844);
+    vi.spyOn(HTMLElement.prototype, 'clientWidth', 'get').mockReturnValue(390);
+    const { db, drawn } = await open(IndiaGkPage);
+    expect(await drawn()).toEqual([]);
+    db.deliver({ question: 'Capital?', answer: 'Delhi' }, { answer: 'Tiger' }, { question: 'Q?' });
+    expect(await drawn()).toEqual([
+      ['1 ) Capital?', 'Ans : - Delhi'],
+      ['2 ) ', 'Ans : - Tiger'],
+      ['3 ) Q?', 'Ans : - '],
+    ]);
+    db.deliver({ question: 'First?', answer: 'A' }, { question: 'Q?' });
+    expect(await drawn()).toEqual([
+      ['1 ) First?', 'Ans : - A'],
+      ['2 ) Q?', 'Ans : - '],
+    ]);
+    db.deliver();
+    expect(await drawn()).toEqual([]);
   });
 
   it.each([
-    { where: 'at the top of a long page', scroller: atTop, near: false },
-    {
-      where: 'three screens before the end',
-      scroller: { ...atTop, scrollTop: 10_800 - 3200 },
-      near: true,
-    },
-    {
-      where: 'a little more than that',
-      scroller: { ...atTop, scrollTop: 10_800 - 3201 },
-      near: false,
-    },
-    { where: 'at the end', scroller: atEnd, near: true },
-  ])('near the end $where: $near', ({ scroller, near }) => {
-    expect(nearEnd(scroller)).toBe(near);
+    { records: 0, blocks: 0 },
+    { records: 1, blocks: 1 },
+    { records: RECORDS_PER_BLOCK, blocks: 1 },
+    { records: RECORDS_PER_BLOCK + 1, blocks: 2 },
+    { records: 20_000, blocks: Math.ceil(20_000 / RECORDS_PER_BLOCK) },
+  ])('$records records are drawn in $blocks blocks', ({ records, blocks }) => {
+    expect(blockCount(records)).toBe(blocks);
   });
 
-  it('draws the first rows, more near the end, and every later delivery whole once caught up', () => {
-    const records = signal(rows(FIRST_ROWS + MORE_ROWS + 5));
-    const drawn = new DrawnRows(records);
-    expect(drawn.rows()).toEqual(rows(FIRST_ROWS));
-    drawn.scrolled(atTop);
-    expect(drawn.rows()).toHaveLength(FIRST_ROWS);
-    drawn.scrolled(atEnd);
-    expect(drawn.rows()).toEqual(rows(FIRST_ROWS + MORE_ROWS));
-    expect(drawn.more()).toBe(true);
-    // Scroll events before the new rows are laid out (same height) add nothing.
-    drawn.scrolled(atEnd);
-    expect(drawn.rows()).toHaveLength(FIRST_ROWS + MORE_ROWS);
-    drawn.scrolled({ ...atEnd, scrollHeight: atEnd.scrollHeight + 1000, scrollTop: 11_000 });
-    expect(drawn.rows()).toBe(records());
-    expect(drawn.more()).toBe(false);
-    records.set(rows(FIRST_ROWS * 10));
-    expect(drawn.rows()).toBe(records());
-  });
-
-  it('keeps numbering by delivered position: a record added in front shifts the drawn window', () => {
-    const records = signal(rows(FIRST_ROWS + 10));
-    const drawn = new DrawnRows(records);
-    records.set(['new', ...records()]);
-    expect(drawn.rows()[0]).toBe('new');
-    expect(drawn.rows()).toHaveLength(FIRST_ROWS);
-    expect(drawn.rows()[FIRST_ROWS - 1]).toBe(`r${FIRST_ROWS - 2}`);
-  });
-
-  it('draws a short list whole', () => {
-    const records = signal(rows(4));
-    expect(new DrawnRows(records).rows()).toBe(records());
+  it('gives every record to exactly one block, in order, with its position', () => {
+    const records = Array.from({ length: RECORDS_PER_BLOCK * 2 + 1 }, (_, i) => `r${i}`);
+    const blocks = Array.from({ length: blockCount(records.length) }, (_, i) =>
+      blockOf(records, i),
+    );
+    expect(blocks.flatMap((b) => b.records)).toEqual(records);
+    for (const block of blocks) expect(records[block.first]).toBe(block.records[0]);
+    expect(blocks.at(-1)?.records).toEqual([records.at(-1)]);
   });
 });

@@ -1,5 +1,18 @@
-import { computed, DestroyRef, Directive, inject, signal, type Signal } from '@angular/core';
-import { QA_FIELDS, type Keyed, type QaNode, type QaRecord } from '../../backend/content-store';
+import {
+  afterNextRender,
+  afterRenderEffect,
+  computed,
+  DestroyRef,
+  Directive,
+  ElementRef,
+  inject,
+  signal,
+  viewChild,
+  viewChildren,
+} from '@angular/core';
+import { IonContent } from '@ionic/angular/ion-content';
+import { injectVirtualizer } from '@tanstack/angular-virtual';
+import { QA_FIELDS, type QaNode, type QaRecord } from '../../backend/content-store';
 import { DatabaseClient, type LiveList } from '../../backend/database-client';
 import { Overlays } from './overlays';
 import { injectReadRefused } from './lost-session-notice';
@@ -23,70 +36,33 @@ export const QUESTION_BANKS = {
 
 export type QuestionBankName = keyof typeof QUESTION_BANKS;
 
-/** Rows drawn at first: several screens' worth on any display. */
-export const FIRST_ROWS = 120;
-/** Rows added each time the reader scrolls near the end of what is drawn. */
-export const MORE_ROWS = 300;
-/** How close to the end, in screen heights, the next rows are drawn. */
-export const NEAR_END_SCREENS = 3;
-
 /**
- * The drawing limit after the reader came near the end of the drawn rows:
- * more rows, or `Infinity` once that reaches the end of the delivery (from
- * then on every delivery is drawn whole).
+ * Records are drawn in runs of this many, each run one block that is measured
+ * as a whole; only the blocks near the view are in the page.
  */
-export function moreRows(total: number, limit: number): number {
-  const next = limit + MORE_ROWS;
-  return next >= total ? Infinity : next;
+export const RECORDS_PER_BLOCK = 4;
+/** A first guess at a block's height, until it is drawn and measured. */
+export const BLOCK_ESTIMATE_PX = RECORDS_PER_BLOCK * 90;
+/** Blocks drawn beyond each edge of the view, so a fling shows no gap. */
+export const BLOCKS_BEYOND_VIEW = 1;
+const FIRST_VIEW = { width: 390, height: 844 };
+
+export interface RecordBlock<R> {
+  readonly index: number;
+  /** The 0-based position of the block's first record in the delivery. */
+  readonly first: number;
+  readonly records: readonly R[];
 }
 
-/** Whether a scroll position is near enough to the end of the drawn rows to draw more. */
-export function nearEnd(scroller: {
-  scrollTop: number;
-  clientHeight: number;
-  scrollHeight: number;
-}): boolean {
-  const { scrollTop, clientHeight, scrollHeight } = scroller;
-  return scrollTop + clientHeight * (1 + NEAR_END_SCREENS) >= scrollHeight;
+/** How many blocks a delivery of `records` records is drawn in. */
+export function blockCount(records: number): number {
+  return Math.ceil(records / RECORDS_PER_BLOCK);
 }
 
-// Set to true only by the benchmark's comparison build, which draws every row
-// afresh on each delivery (as an unkeyed list would) to weigh the keyed redraw.
-declare const REDRAW_WITHOUT_KEYS: boolean | undefined;
-const redrawWithoutKeys = typeof REDRAW_WITHOUT_KEYS !== 'undefined' && REDRAW_WITHOUT_KEYS;
-
-/**
- * The rows to draw of a live list: its first rows, and more as the reader
- * scrolls down, so that a long node costs only what is near the view. Every
- * record stays reachable by scrolling, and the numbers are always positions
- * in the latest delivery.
- */
-export class DrawnRows<R> {
-  private readonly limit = signal(FIRST_ROWS);
-  readonly rows: Signal<readonly R[]>;
-
-  constructor(private readonly records: Signal<readonly R[]>) {
-    this.rows = computed(() => {
-      const all = this.records();
-      const count = this.limit();
-      return all.length <= count ? all : all.slice(0, count);
-    });
-  }
-
-  /** Whether some delivered rows are not drawn yet. */
-  readonly more = computed(() => this.rows().length < this.records().length);
-
-  private grownAt = -1;
-
-  /**
-   * Draws the next rows, once the reader has come near the end of the drawn
-   * ones; scroll events that come before those rows are laid out add no more.
-   */
-  scrolled(scroller: { scrollTop: number; clientHeight: number; scrollHeight: number }): void {
-    if (!this.more() || !nearEnd(scroller) || scroller.scrollHeight === this.grownAt) return;
-    this.grownAt = scroller.scrollHeight;
-    this.limit.set(moreRows(this.records().length, this.limit()));
-  }
+/** Block `index` of a delivery: its records and where they stand in it. */
+export function blockOf<R>(records: readonly R[], index: number): RecordBlock<R> {
+  const first = index * RECORDS_PER_BLOCK;
+  return { index, first, records: records.slice(first, first + RECORDS_PER_BLOCK) };
 }
 
 /**
@@ -97,14 +73,56 @@ export class DrawnRows<R> {
 export abstract class QuestionBankPage extends ScreenPage {
   protected screenName = '';
   title = '';
-  list?: LiveList<QaRecord>;
-  /** The rows drawn, in delivered order; numbered by position from 1. */
-  drawn = new DrawnRows<Keyed<QaRecord>>(signal([]));
+  /** The live list, held by each screen under its own member name too. */
+  readonly list = signal<LiveList<QaRecord> | undefined>(undefined);
+  /** The records in delivered order; numbered by position from 1. */
+  readonly records = computed(() => this.list()?.records() ?? []);
   private readonly overlays = inject(Overlays);
   private readonly db = inject(DatabaseClient);
   private readonly destroyRef = inject(DestroyRef);
   private readonly readRefused = injectReadRefused();
-  private deliveries = 0;
+  private readonly content = viewChild.required(IonContent);
+  private readonly scroller = signal<HTMLElement | undefined>(undefined);
+  private readonly blocks = viewChildren<ElementRef<HTMLElement>>('block');
+
+  /** Only the blocks near the view are drawn; each is measured as it comes in. */
+  readonly rows = injectVirtualizer(() => ({
+    scrollElement: this.scroller(),
+    count: blockCount(this.records().length),
+    estimateSize: () => BLOCK_ESTIMATE_PX,
+    overscan: BLOCKS_BEYOND_VIEW,
+    // Until the view is measured, the first blocks are drawn for a phone-sized view.
+    initialRect: FIRST_VIEW,
+    paddingStart: 4,
+    paddingEnd: 24,
+  }));
+
+  /** The drawn blocks, in order, with their records. */
+  readonly drawn = computed(() => {
+    const records = this.records();
+    return this.rows
+      .getVirtualItems()
+      .filter((item) => item.index < blockCount(records.length))
+      .map((item) => ({ start: item.start, ...blockOf(records, item.index) }));
+  });
+
+  constructor() {
+    super();
+    afterNextRender(() => {
+      void this.content()
+        .getScrollElement()
+        .then((element) => this.scroller.set(element));
+    });
+    // A block is measured once when it comes in; the virtualizer watches its size after that.
+    const measured = new WeakSet<HTMLElement>();
+    afterRenderEffect(() => {
+      for (const { nativeElement: block } of this.blocks()) {
+        if (measured.has(block)) continue;
+        measured.add(block);
+        this.rows.measureElement(block);
+      }
+    });
+  }
 
   /** Creation: the overlay first, then the live list, which ends with the screen. */
   protected open(name: QuestionBankName): LiveList<QaRecord> {
@@ -116,26 +134,7 @@ export abstract class QuestionBankPage extends ScreenPage {
       onError: (error) => this.readRefused(error, busy),
     });
     this.destroyRef.onDestroy(() => list.close());
-    this.list = list;
-    this.drawn = new DrawnRows(
-      redrawWithoutKeys
-        ? computed(() => {
-            this.deliveries++;
-            return list.records();
-          })
-        : list.records,
-    );
+    this.list.set(list);
     return list;
-  }
-
-  /** Scrolling near the end of the drawn rows draws the next ones. */
-  async scrolled(event: Event): Promise<void> {
-    const content = event.target as unknown as { getScrollElement(): Promise<HTMLElement> };
-    this.drawn.scrolled(await content.getScrollElement());
-  }
-
-  /** Rows keep their drawing while their record is unchanged. */
-  rowKey(index: number, record: Keyed<QaRecord>): string {
-    return redrawWithoutKeys ? `${this.deliveries}:${index}` : record.key;
   }
 }
