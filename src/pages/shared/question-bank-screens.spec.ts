@@ -31,6 +31,14 @@ const banks: { screen: Type<QuestionBankPage>; title: string; node: string; memb
 ];
 
 describe.each(banks)('$title', ({ screen, title, node, member }) => {
+  // Only the rows near the view are drawn, and nothing is laid out here: give the view a
+  // phone screen's size.
+  beforeEach(() => {
+    vi.spyOn(HTMLElement.prototype, 'clientHeight', 'get').mockReturnValue(844);
+    vi.spyOn(HTMLElement.prototype, 'clientWidth', 'get').mockReturnValue(390);
+  });
+  afterEach(() => vi.restoreAllMocks());
+
   it(`reads ${node} beneath its overlay, draws it numbered and closes it with the screen`, async () => {
     const { db, overlays, fixture, element } = await openContentScreen<Partial<QaRecord>>(screen);
 

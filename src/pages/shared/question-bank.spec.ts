@@ -3,11 +3,9 @@ import { LoadingController } from '@ionic/angular/loading-controller';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { QaRecord } from '../../backend/content-store';
 import { DatabaseClient } from '../../backend/database-client';
-import { GanPage } from '../gan/gan.page';
 import { IndiaGkPage } from '../india-gk/india-gk.page';
-import { PysGkPage } from '../pys-gk/pys-gk.page';
 import { fakeDatabase, fakeOverlays } from './page-fakes';
-import { blockCount, blockOf, QUESTION_BANKS, RECORDS_PER_BLOCK } from './question-bank';
+import { blockCount, blockOf, RECORDS_PER_BLOCK } from './question-bank';
 
 async function open<T>(screen: new () => T) {
   const db = fakeDatabase<Partial<QaRecord>>();
@@ -34,33 +32,6 @@ async function open<T>(screen: new () => T) {
 describe('question bank screens', () => {
   afterEach(() => vi.restoreAllMocks());
 
-  it.each([
-    { screen: IndiaGkPage, name: 'IndiaGkPage', member: 'indiaGK' },
-    { screen: PysGkPage, name: 'PysGkPage', member: 'psy' },
-    { screen: GanPage, name: 'GanPage', member: 'gan' },
-  ] as const)(
-    '$name: the overlay, and the live list on its node in $member until it goes',
-    async ({ screen, name, member }) => {
-      const { db, overlays, fixture } = await open<object>(screen);
-      await vi.waitFor(() =>
-        expect(overlays.shown).toEqual([
-          {
-            kind: 'loading',
-            options: { spinner: 'dots', message: 'Please Wait..!', duration: 5000 },
-          },
-        ]),
-      );
-      expect(db.openLiveList.mock.calls).toEqual([
-        [QUESTION_BANKS[name].node, ['question', 'answer']],
-      ]);
-      expect((fixture.componentInstance as Record<string, unknown>)[member]).toBe(
-        db.openLiveList.mock.results[0].value,
-      );
-      fixture.destroy();
-      expect(db.close).toHaveBeenCalledTimes(1);
-    },
-  );
-
   it('draws a list of blocks numbered by delivered position, afresh on each delivery', async () => {
     // The page lays nothing out here: give the view a phone screen's size.
     vi.spyOn(HTMLElement.prototype, 'clientHeight', 'get').mockReturnValue(844);
@@ -80,6 +51,17 @@ describe('question bank screens', () => {
     ]);
     db.deliver();
     expect(await drawn()).toEqual([]);
+  });
+
+  it('draws only the first blocks of a long delivery, numbered from 1', async () => {
+    vi.spyOn(HTMLElement.prototype, 'clientHeight', 'get').mockReturnValue(844);
+    vi.spyOn(HTMLElement.prototype, 'clientWidth', 'get').mockReturnValue(390);
+    const { db, drawn } = await open(IndiaGkPage);
+    db.deliver(...Array.from({ length: 500 }, (_, i) => ({ question: `Q${i + 1}`, answer: 'A' })));
+    const rows = await drawn();
+    expect(rows.length).toBeGreaterThan(2);
+    expect(rows.length).toBeLessThan(50);
+    expect(rows.map(([question]) => question)).toEqual(rows.map((_, i) => `${i + 1} ) Q${i + 1}`));
   });
 
   it.each([

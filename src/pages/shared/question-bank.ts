@@ -11,7 +11,7 @@ import {
   viewChildren,
 } from '@angular/core';
 import { IonContent } from '@ionic/angular/ion-content';
-import { injectVirtualizer } from '@tanstack/angular-virtual';
+import { injectVirtualizer, measureElement } from '@tanstack/angular-virtual';
 import { QA_FIELDS, type QaNode, type QaRecord } from '../../backend/content-store';
 import { DatabaseClient, type LiveList } from '../../backend/database-client';
 import { Overlays } from './overlays';
@@ -90,6 +90,10 @@ export abstract class QuestionBankPage extends ScreenPage {
     scrollElement: this.scroller(),
     count: blockCount(this.records().length),
     estimateSize: () => BLOCK_ESTIMATE_PX,
+    // A block that is not laid out (its screen hidden) counts at the first guess, so that no
+    // more blocks are drawn to fill the view.
+    measureElement: (element, entry, virtualizer) =>
+      measureElement(element, entry, virtualizer) || BLOCK_ESTIMATE_PX,
     overscan: BLOCKS_BEYOND_VIEW,
     // Until the view is measured, the first blocks are drawn for a phone-sized view.
     initialRect: FIRST_VIEW,
