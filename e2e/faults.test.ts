@@ -10,6 +10,7 @@ import {
   signedInDevice,
   shownAlert,
   startTestDatabase,
+  wholeBank,
   type Account,
   type TestDatabase,
 } from './support/harness';
@@ -222,11 +223,7 @@ describe('faults and bad input', () => {
         `${i + 1} ) ${r.question}`,
         `Ans : - ${r.answer}`,
       ]);
-      await expect
-        .poll(() => drawnRows(page, 'spo-gk', '.record', ['.question', '.answer']), {
-          timeout: 20_000,
-        })
-        .toEqual(expected);
+      await expect.poll(() => wholeBank(page, 'spo-gk'), { timeout: 20_000 }).toEqual(expected);
       expect(Object.keys((await database.value('spo')) ?? {})).toHaveLength(101);
       await writer.close();
       await device.close();

@@ -290,3 +290,33 @@ export function deliveredOrder<T>(records: Record<string, T>): T[] {
 }
 
 export { seedKey };
+
+/**
+ * Every record of a question bank as drawn, read by scrolling it from the top
+ * to the bottom: only the rows near the view are in the page at any time.
+ * Each record gives its question line and its answer line.
+ */
+export function wholeBank(page: Page, segment: string): Promise<string[][]> {
+  return page.evaluate(async (segment) => {
+    const screen = `page-${segment}`;
+    const content = document.querySelector(`${screen} ion-content`) as unknown as {
+      getScrollElement(): Promise<HTMLElement>;
+    };
+    const scroller = await content.getScrollElement();
+    const drawn = () =>
+      new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done)));
+    const rows = new Map<number, string[]>();
+    scroller.scrollTop = 0;
+    await drawn();
+    for (let step = 0; step < 10_000; step++) {
+      for (const row of document.querySelectorAll(`${screen} .record`)) {
+        const lines = ['.question', '.answer'].map((l) => row.querySelector(l)?.textContent ?? '');
+        rows.set(parseInt(lines[0], 10), lines);
+      }
+      if (scroller.scrollTop + scroller.clientHeight >= scroller.scrollHeight - 1) break;
+      scroller.scrollTop += scroller.clientHeight / 2;
+      await drawn();
+    }
+    return [...rows.entries()].sort(([a], [b]) => a - b).map(([, lines]) => lines);
+  }, segment);
+}
