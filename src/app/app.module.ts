@@ -7,6 +7,8 @@ import { provideIonicAngular } from '@ionic/angular/provide';
 import { AuthClient } from '../backend/auth-client';
 import { DatabaseClient } from '../backend/database-client';
 import { loadFirebase } from '../backend/firebase';
+import { OnDemand } from '../backend/on-demand';
+import type { AppConfig } from './app-config';
 import { LoginState } from './login-state';
 import { SCREEN_PAGES } from './navigator';
 import { pageOf } from './screens';
@@ -24,7 +26,11 @@ export const AppModule: ApplicationConfig = {
     provideZonelessChangeDetection(),
     provideBrowserGlobalErrorListeners(),
     provideIonicAngular({ mode: 'md' }),
-    { provide: FIREBASE, useFactory: loadFirebase, deps: [APP_CONFIG] },
+    {
+      provide: FIREBASE,
+      useFactory: (config: AppConfig) => new OnDemand(() => loadFirebase(config)),
+      deps: [APP_CONFIG],
+    },
     {
       provide: DatabaseClient,
       useFactory: (sdk: never) => new DatabaseClient(sdk),

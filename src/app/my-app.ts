@@ -3,7 +3,7 @@ import { IonApp } from '@ionic/angular/ion-app';
 import { IonNav } from '@ionic/angular/ion-nav';
 import { Platform } from '@ionic/angular/platform';
 import { AuthClient } from '../backend/auth-client';
-import { APP_CONFIG } from './tokens';
+import { APP_CONFIG, FIREBASE } from './tokens';
 import { describeStored, LoginState } from './login-state';
 import { NavHistory } from './nav-history';
 import { chooseRoot, deepLinkScreen, withinTime } from './root-choice';
@@ -26,6 +26,7 @@ export class MyApp {
   private readonly config = inject(APP_CONFIG);
   private readonly loginState = inject(LoginState);
   private readonly auth = inject(AuthClient);
+  private readonly sdk = inject(FIREBASE);
   private readonly nav = viewChild.required(IonNav);
   // The Angular wrapper does not forward getLength; the history asks the element.
   private readonly navElement = viewChild.required(IonNav, { read: ElementRef<HTMLIonNavElement> });
@@ -52,6 +53,8 @@ export class MyApp {
     // The native plugins come once the first screen is in and idle, off its path.
     await this.firstScreen;
     await idle();
+    // The backend SDK is not on the first screen's path: it comes now, unless used before.
+    void this.sdk.start().catch(() => undefined);
     await this.settleNativeChrome().catch((error: unknown) =>
       // Their code may not load (the connection went right after start); the app goes on.
       console.log(`status bar and splash screen not set: ${String(error)}`),

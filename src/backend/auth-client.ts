@@ -16,7 +16,7 @@ export class AuthClient {
   private readonly unanswered = new Set<string>();
 
   constructor(
-    private readonly sdk: Promise<FirebaseHandles>,
+    private readonly sdk: PromiseLike<FirebaseHandles>,
     private readonly timeoutMs = AUTH_TIMEOUT_MS,
   ) {}
 

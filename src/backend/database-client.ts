@@ -21,7 +21,7 @@ export class DatabaseClient {
   private open = 0;
   private listening = 0;
 
-  constructor(private readonly sdk: Promise<FirebaseHandles>) {}
+  constructor(private readonly sdk: PromiseLike<FirebaseHandles>) {}
 
   /** Live lists currently subscribed on this client. */
   get activeLists(): number {
