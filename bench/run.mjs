@@ -2,7 +2,7 @@
 // loopback with the local backend, measures in Debian's Chromium, prints one
 // table and writes bench/results.json. Options: --runs=N (start-up runs, 5).
 import { execFileSync } from 'node:child_process';
-import { writeFileSync } from 'node:fs';
+import { readFileSync, writeFileSync } from 'node:fs';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { freePort, startAuth, startDatabase } from '../tools/local-backend.mjs';
@@ -18,7 +18,7 @@ const root = resolve(here, '..');
 const option = (name, fallback) =>
   Number(process.argv.find((a) => a.startsWith(`--${name}=`))?.split('=')[1] ?? fallback);
 const RUNS = option('runs', 5);
-// --only=sizes,starts,lists,live,import and --no-build shorten a run while working on one part.
+// --only=sizes,starts,repeat,lists,live,import and --no-build shorten a run while working on one part.
 const ONLY = process.argv
   .find((a) => a.startsWith('--only='))
   ?.split('=')[1]
@@ -101,7 +101,7 @@ async function slowDown(page, { network }) {
 }
 
 /** One start: navigation to the first screen shown and taking taps, and what it fetched. */
-async function startOnce(browser, url, selector, deviceOptions, { throttled }) {
+async function startOnce(browser, url, selector, deviceOptions, { throttled, network = true }) {
   const context = deviceOptions
     ? await device(browser, deviceOptions)
     : await browser.newContext({ viewport: { width: 390, height: 844 } });
@@ -113,7 +113,7 @@ async function startOnce(browser, url, selector, deviceOptions, { throttled }) {
       fetched.push({ name: new URL(request.url()).pathname.split('/').pop(), at: Date.now() });
     }
   });
-  if (throttled) await slowDown(page, { network: true });
+  if (throttled) await slowDown(page, { network });
   const started = Date.now();
   await page.goto(url);
   await page.waitForFunction(() => globalThis.__benchReady !== undefined, null, {
@@ -128,32 +128,96 @@ async function startOnce(browser, url, selector, deviceOptions, { throttled }) {
   };
 }
 
+const START_CASES = (servers, candidate) => [
+  { name: 'shell', url: servers.shell.url, selector: 'page-form' },
+  { name: 'signed out (sign-in screen)', url: servers.app.url, selector: 'page-login', device: {} },
+  {
+    name: 'signed in (home screen)',
+    url: servers.app.url,
+    selector: 'page-home',
+    device: { signedIn: candidate },
+  },
+];
+
 async function measureStarts(browser, servers, backend, candidate) {
-  const cases = [
-    { name: 'shell', url: servers.shell.url, selector: 'page-form' },
-    {
-      name: 'signed out (sign-in screen)',
-      url: servers.app.url,
-      selector: 'page-login',
-      device: {},
-    },
-    {
-      name: 'signed in (home screen)',
-      url: servers.app.url,
-      selector: 'page-home',
-      device: { signedIn: candidate },
-    },
-  ];
   const results = {};
-  for (const c of cases) {
-    const times = [];
-    for (let run = 0; run < RUNS; run++) {
-      const options = c.device ? { ...backend, ...c.device } : null;
-      const { ready } = await startOnce(browser, c.url, c.selector, options, { throttled: true });
-      times.push(ready);
+  for (const c of START_CASES(servers, candidate)) {
+    results[c.name] = {};
+    // On Slow 4G, and with the files at hand as on a device (the CPU slowed in both).
+    for (const [where, network] of [
+      ['slow4g', true],
+      ['local', false],
+    ]) {
+      const times = [];
+      for (let run = 0; run < RUNS; run++) {
+        const options = c.device ? { ...backend, ...c.device } : null;
+        const { ready } = await startOnce(browser, c.url, c.selector, options, {
+          throttled: true,
+          network,
+        });
+        times.push(ready);
+      }
+      results[c.name][where] = { medianMs: round(median(times)), runsMs: times.map(round) };
+      console.log(`start ${c.name}, ${where}: median ${round(median(times))} ms over ${RUNS}`);
     }
-    results[c.name] = { medianMs: round(median(times)), runsMs: times.map((t) => round(t)) };
-    console.log(`start ${c.name}: median ${round(median(times))} ms over ${RUNS}`);
+  }
+  return results;
+}
+
+/** Starts of one device: the first on Slow 4G, then (its files kept) again, and offline. */
+async function startsOfOneDevice(browser, url, selector, deviceOptions, kept) {
+  const context = await device(browser, deviceOptions);
+  await context.addInitScript(readyProbe, selector);
+  const start = async ({ offline = false } = {}) => {
+    const page = await context.newPage();
+    await context.setOffline(offline);
+    if (!offline) await slowDown(page, { network: true });
+    else await slowDown(page, { network: false });
+    await page.goto(url);
+    await page.waitForFunction(() => globalThis.__benchReady !== undefined, null, {
+      timeout: 120_000,
+    });
+    return { page, ready: await page.evaluate(() => globalThis.__benchReady) };
+  };
+  const first = await start();
+  // The service worker has kept every file of the app before the next start.
+  await first.page.evaluate(async (urls) => {
+    for (;;) {
+      const found = await Promise.all(urls.map((url) => caches.match(url)));
+      if (found.every(Boolean)) return;
+      await new Promise((resolve) => setTimeout(resolve, 100));
+    }
+  }, kept);
+  await first.page.close();
+  const repeat = await start();
+  await repeat.page.close();
+  const offline = await start({ offline: true });
+  await context.close();
+  return { first: first.ready, repeat: repeat.ready, offline: offline.ready };
+}
+
+async function measureRepeatStarts(browser, builds, servers, backend, candidate) {
+  const kept = Object.keys(
+    JSON.parse(readFileSync(join(builds.app, 'browser', 'ngsw.json'), 'utf8')).hashTable,
+  );
+  const results = {};
+  for (const c of START_CASES(servers, candidate).filter((c) => c.device)) {
+    const runs = [];
+    for (let run = 0; run < RUNS; run++) {
+      runs.push(
+        await startsOfOneDevice(browser, c.url, c.selector, { ...backend, ...c.device }, kept),
+      );
+    }
+    const summary = (field) => ({
+      medianMs: round(median(runs.map((r) => r[field]))),
+      runsMs: runs.map((r) => round(r[field])),
+    });
+    results[c.name] = {
+      first: summary('first'),
+      repeat: summary('repeat'),
+      offline: summary('offline'),
+    };
+    console.log(`repeat start ${c.name}: ${JSON.stringify(results[c.name])}`);
   }
   return results;
 }
@@ -341,7 +405,7 @@ async function measureLive(browser, server, authHost, candidate, admin) {
 }
 
 function table(results) {
-  const { sizes, starts, lists, live } = results;
+  const { sizes, starts, repeatStarts, lists, live } = results;
   const lines = [];
   const row = (...cells) => lines.push(`| ${cells.join(' | ')} |`);
   const size = (s) => `${kb(s.gzip)} KB gz / ${kb(s.brotli)} KB br (${s.files} files)`;
@@ -363,10 +427,40 @@ function table(results) {
     later(sizes.signIn.largestLater),
     '',
   );
-  lines.push('', `Start (CPU ${CPU_SLOWDOWN}x slower, Slow 4G, median of ${RUNS})`);
-  row('start', 'median ms', 'runs');
-  row('---', '---', '---');
-  for (const [name, r] of Object.entries(starts)) row(name, r.medianMs, r.runsMs.join(', '));
+  lines.push(
+    '',
+    `Start (CPU ${CPU_SLOWDOWN}x slower, median of ${RUNS}; Slow 4G, and local files without throttling)`,
+  );
+  row('start', 'Slow 4G ms', 'ratio to shell', 'local files ms', 'ratio to shell', 'Slow 4G runs');
+  row('---', '---', '---', '---', '---', '---');
+  const shell = starts.shell;
+  for (const [name, r] of Object.entries(starts)) {
+    row(
+      name,
+      r.slow4g.medianMs,
+      round(r.slow4g.medianMs / shell.slow4g.medianMs, 3),
+      r.local.medianMs,
+      round(r.local.medianMs / shell.local.medianMs, 3),
+      r.slow4g.runsMs.join(', '),
+    );
+  }
+  if (repeatStarts) {
+    lines.push(
+      '',
+      `Repeat start, the app's files kept by its service worker (CPU ${CPU_SLOWDOWN}x slower, median of ${RUNS})`,
+    );
+    row('start', 'first, Slow 4G ms', 'repeat, Slow 4G ms', 'repeat / first', 'network off ms');
+    row('---', '---', '---', '---', '---');
+    for (const [name, r] of Object.entries(repeatStarts)) {
+      row(
+        name,
+        r.first.medianMs,
+        r.repeat.medianMs,
+        round(r.repeat.medianMs / r.first.medianMs, 3),
+        r.offline.medianMs,
+      );
+    }
+  }
   lines.push(
     '',
     `Long lists (CPU ${CPU_SLOWDOWN}x slower; delivery = last socket message before the frame)`,
@@ -445,6 +539,14 @@ async function main() {
     };
     if (part('sizes')) results.sizes = await measureSizes(browser, builds, servers, backend);
     if (part('starts')) results.starts = await measureStarts(browser, servers, backend, candidate);
+    if (part('repeat'))
+      results.repeatStarts = await measureRepeatStarts(
+        browser,
+        builds,
+        servers,
+        backend,
+        candidate,
+      );
     if (part('lists'))
       results.lists = await measureLists(browser, servers, authHost, candidate, admin);
     if (part('live'))

@@ -3,6 +3,7 @@ import { IonApp } from '@ionic/angular/ion-app';
 import { IonNav } from '@ionic/angular/ion-nav';
 import { Platform } from '@ionic/angular/platform';
 import { AuthClient } from '../backend/auth-client';
+import { keepAppShell } from './app-shell-worker';
 import { APP_CONFIG, FIREBASE } from './tokens';
 import { describeStored, LoginState } from './login-state';
 import { NavHistory } from './nav-history';
@@ -68,6 +69,7 @@ export class MyApp {
     ]);
     await StatusBar.setStyle({ style: Style.Default }).catch(ignoreOnWeb);
     await SplashScreen.hide().catch(ignoreOnWeb);
+    await keepAppShell();
   }
 
   /** Called by the stack after every push and pop. */

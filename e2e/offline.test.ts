@@ -1,0 +1,206 @@
+import { execFileSync } from 'node:child_process';
+import { cpSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { relative, resolve } from 'node:path';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { LINK_ENTRIES } from '../src/app/screen-registry';
+// @ts-expect-error: plain ES module without types
+import { writeSettingsModule } from '../tools/settings.mjs';
+import {
+  ADMIN_EMAIL,
+  adminAccount,
+  createAccount,
+  launchBrowser,
+  newDevice,
+  startTestDatabase,
+  type Account,
+  type TestDatabase,
+} from './support/harness';
+import { serveStatic } from './support/static-server';
+
+const root = resolve(import.meta.dirname, '..');
+const ng = resolve(root, 'node_modules/@angular/cli/bin/ng.js');
+const ADMIN_SEGMENTS = new Set(['quendrell', 'addkdn', 'admin-area']);
+
+/**
+ * The app shell kept by the service worker, in a production build of its own
+ * (the other browser tests use a development build, which keeps nothing).
+ */
+describe('starts without a connection', () => {
+  const out = resolve(root, `dist/e2e-offline-${process.pid}`);
+  const served = resolve(out, 'served');
+  let app: Awaited<ReturnType<typeof serveStatic>>;
+  let browser: Browser;
+  let database: TestDatabase;
+  let candidate: Account;
+  let admin: Account;
+
+  beforeAll(async () => {
+    writeSettingsModule(null);
+    try {
+      execFileSync(process.execPath, [ng, 'build', '--output-path', out], {
+        cwd: root,
+        stdio: ['ignore', 'ignore', 'inherit'],
+      });
+    } finally {
+      writeSettingsModule();
+    }
+    cpSync(resolve(out, 'browser'), served, { recursive: true });
+    [app, browser, database, candidate, admin] = await Promise.all([
+      serveStatic(served),
+      launchBrowser(),
+      startTestDatabase({
+        india: { 'a0000000-0000-4000-8000-000000000001': { question: 'Q?', answer: 'A' } },
+      }),
+      createAccount(),
+      adminAccount(),
+    ]);
+  }, 300_000);
+  afterAll(async () => {
+    await browser?.close();
+    await database?.close();
+    await new Promise((done) => (app ? app.server.close(done) : done(undefined)));
+    rmSync(out, { recursive: true, force: true });
+  });
+
+  /** The files that the service worker keeps: those its manifest lists. */
+  const keptFiles = (): string[] =>
+    Object.keys(JSON.parse(readFileSync(resolve(served, 'ngsw.json'), 'utf8')).hashTable);
+
+  const signedIn = (who: Account, email = who.email) =>
+    newDevice(browser, { database, account: who, store: { login: 'true', email } });
+
+  /** A first start on the network, until every file of the app is kept. */
+  async function firstStart(device: BrowserContext, screen: string): Promise<void> {
+    const page = await device.newPage();
+    await page.goto(app.url);
+    await page.locator(screen).waitFor();
+    const files = keptFiles();
+    await expect
+      .poll(
+        () =>
+          page.evaluate(async (urls) => {
+            const kept = await Promise.all(urls.map((url) => caches.match(url)));
+            return kept.filter((response) => !response).length;
+          }, files),
+        { timeout: 60_000 },
+      )
+      .toBe(0);
+    await page.close();
+  }
+
+  /** Opens a page and collects what went wrong in it. */
+  async function open(
+    device: BrowserContext,
+    hash = '',
+  ): Promise<{ page: Page; errors: string[] }> {
+    const page = await device.newPage();
+    const errors: string[] = [];
+    page.on('pageerror', (error) => errors.push(error.message));
+    page.on('console', (line) => {
+      if (line.type() === 'error') errors.push(line.text());
+    });
+    await page.goto(`${app.url}/${hash}`);
+    return { page, errors };
+  }
+
+  it('keeps no backend traffic and no content, only the app files', () => {
+    const files = keptFiles();
+    expect(files).toContain('/index.html');
+    expect(files.some((file) => /^\/main-\w+\.js$/.test(file))).toBe(true);
+    expect(files.every((file) => !/identitytoolkit|securetoken|\.firebaseio\./.test(file))).toBe(
+      true,
+    );
+    const config = JSON.parse(readFileSync(resolve(root, 'ngsw-config.json'), 'utf8'));
+    expect(config.dataGroups ?? []).toEqual([]);
+  });
+
+  it('shows the first screen on a second start with the network off, and every screen opens', async () => {
+    const device = await signedIn(candidate);
+    await firstStart(device, 'page-home');
+    await device.setOffline(true);
+    const { page, errors } = await open(device);
+    await page.locator('page-home').waitFor();
+    await page.close();
+
+    for (const { segment } of LINK_ENTRIES.filter((e) => !ADMIN_SEGMENTS.has(e.segment))) {
+      const { page: screen, errors: more } = await open(device, `#/${segment}`);
+      await screen.locator(`page-${segment}`).waitFor();
+      errors.push(...more);
+      await screen.close();
+    }
+    expect(errors.filter((e) => /dynamically imported module|ChunkLoadError/.test(e))).toEqual([]);
+    await device.close();
+  }, 180_000);
+
+  it('opens the admin screens offline for the administrator', async () => {
+    const device = await signedIn(admin, ADMIN_EMAIL);
+    await firstStart(device, 'page-quendrell');
+    await device.setOffline(true);
+    for (const segment of ADMIN_SEGMENTS) {
+      const { page } = await open(device, `#/${segment}`);
+      await page.locator(`page-${segment}`).waitFor();
+      await page.close();
+    }
+    await device.close();
+  }, 120_000);
+
+  it('shows a content screen offline with its overlay, then an empty list', async () => {
+    const device = await signedIn(candidate);
+    await firstStart(device, 'page-home');
+    await device.setOffline(true);
+    const page = await device.newPage();
+    await page.addInitScript(() =>
+      document.addEventListener('ionLoadingDidPresent', () => {
+        (window as { presented?: boolean }).presented = true;
+      }),
+    );
+    await page.clock.install();
+    await page.goto(`${app.url}/#/india-gk`);
+    await expect.poll(() => page.locator('ion-loading').textContent()).toContain('Please Wait..!');
+    // The overlay's own timer runs from the moment it has come in.
+    await expect
+      .poll(() => page.evaluate(() => (window as { presented?: boolean }).presented))
+      .toBe(true);
+    await page.clock.fastForward(5100);
+    await expect.poll(() => page.locator('ion-loading').count()).toBe(0);
+    await expect
+      .poll(() => page.locator('page-india-gk ion-title').textContent())
+      .toBe("India's GK");
+    expect(await page.locator('page-india-gk .record').count()).toBe(0);
+    await device.close();
+  }, 120_000);
+
+  it('takes a new version at the start after the one that found it', async () => {
+    const device = await signedIn(candidate);
+    await firstStart(device, 'page-home');
+    // A new version is put up: its start page differs, and the manifest is made anew.
+    const index = resolve(served, 'index.html');
+    writeFileSync(
+      index,
+      readFileSync(index, 'utf8').replace('<head>', '<head><meta name="app-version" content="2">'),
+    );
+    execFileSync(
+      process.execPath,
+      // The tool reads both paths from the folder it runs in.
+      [
+        'node_modules/@angular/service-worker/ngsw-config.js',
+        relative(root, served),
+        'ngsw-config.json',
+      ],
+      { cwd: root },
+    );
+    const version = async () => {
+      const { page } = await open(device);
+      await page.locator('page-home').waitFor();
+      const shown = await page.locator('meta[name="app-version"]').count();
+      await page.close();
+      return shown;
+    };
+    // The start that finds the new version still runs the kept one ...
+    expect(await version()).toBe(0);
+    // ... and a later start runs the new one, once it has been fetched.
+    await expect.poll(version, { timeout: 60_000, interval: 2000 }).toBe(1);
+    await device.close();
+  }, 120_000);
+});
