@@ -183,7 +183,7 @@ async function startsOfOneDevice(browser, url, selector, deviceOptions, kept) {
   // The service worker has kept every file of the app before the next start.
   await first.page.evaluate(async (urls) => {
     for (;;) {
-      const found = await Promise.all(urls.map((url) => caches.match(url)));
+      const found = await Promise.all(urls.map((url) => globalThis.caches.match(url)));
       if (found.every(Boolean)) return;
       await new Promise((resolve) => setTimeout(resolve, 100));
     }
