@@ -7,6 +7,7 @@ import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { freePort, startAuth, startDatabase } from '../tools/local-backend.mjs';
 import { settingsDefine, settingsForBuild } from '../tools/settings.mjs';
+addFirstScreenPreload(out.app);
 import { firstScreenSizes, readBuild } from './chunks.mjs';
 import { account, ADMIN_EMAIL, device, launchBrowser } from './device.mjs';
 import { serveBuilt } from './serve.mjs';
@@ -61,6 +62,7 @@ function build() {
     [ng, 'build', '--output-path', 'dist/bench/app', '--stats-json', ...settings],
     { cwd: root, stdio: ['ignore', 'ignore', 'inherit'] },
   );
+  addFirstScreenPreload(out.app);
   execFileSync(process.execPath, [ng, 'build', '--stats-json'], {
     cwd: join(here, 'shell'),
     stdio: ['ignore', 'ignore', 'inherit'],
@@ -244,10 +246,10 @@ const hex8 = (n) => n.toString(16).padStart(8, '0');
 const listKey = (n) => `${hex8(n)}-0000-0000-0000-000000000000`;
 
 /** A node of `count` records whose delivered (key) order is their index order. */
-function longNode(count) {
+function longNode(count, firstKey = 0) {
   const node = {};
   for (let i = 0; i < count; i++) {
-    node[listKey(i * 16)] = {
+    node[listKey(firstKey + i * 16)] = {
       question: `Question ${i + 1}: which of these statements about the subject is correct?`,
       answer: `Answer ${i + 1}`,
     };
@@ -369,7 +371,8 @@ async function measureLists(browser, servers, authHost, candidate, admin) {
 
 async function measureLive(browser, server, authHost, candidate, admin) {
   const databasePort = await freePort();
-  const db = startDatabase({ port: databasePort, data: { gan: longNode(20) } });
+  // Each live write takes the first place, so that it is drawn however few rows are.
+  const db = startDatabase({ port: databasePort, data: { gan: longNode(20, 0x10000000) } });
   const context = await device(browser, { authHost, databasePort, signedIn: candidate });
   const page = await context.newPage();
   await page.goto(`${server.url}/#/gan`);
@@ -386,7 +389,7 @@ async function measureLive(browser, server, authHost, candidate, admin) {
   const latencies = [];
   for (let i = 0; i < LIVE_WRITES; i++) {
     const sent = Date.now();
-    void writer.write('gan', listKey(0x10000000 + i * 997), {
+    void writer.write('gan', listKey((LIVE_WRITES - i) * 997), {
       question: `live-${i}-end`,
       answer: 'a',
     });

@@ -5,6 +5,8 @@ import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { LINK_ENTRIES } from '../src/app/screen-registry';
 // @ts-expect-error: plain ES module without types
+import { addFirstScreenPreload } from '../tools/first-screen-preload.mjs';
+// @ts-expect-error: plain ES module without types
 import { writeSettingsModule } from '../tools/settings.mjs';
 import {
   ADMIN_EMAIL,
@@ -38,10 +40,12 @@ describe('starts without a connection', () => {
   beforeAll(async () => {
     writeSettingsModule(null);
     try {
-      execFileSync(process.execPath, [ng, 'build', '--output-path', out], {
+      execFileSync(process.execPath, [ng, 'build', '--output-path', out, '--stats-json'], {
         cwd: root,
         stdio: ['ignore', 'ignore', 'inherit'],
       });
+      // As `npm run build` does: index.html asks early for the first screen's scripts.
+      addFirstScreenPreload(out);
     } finally {
       writeSettingsModule();
     }

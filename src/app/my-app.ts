@@ -40,6 +40,10 @@ export class MyApp {
   }
 
   private async start(): Promise<void> {
+    // The administrator's start waits for the restored session, which needs the SDK: load it now.
+    if (this.loginState.isSignedIn() && this.loginState.storedEmail() === this.config.adminEmail) {
+      void this.sdk.start().catch(() => undefined);
+    }
     await this.platform.ready();
     console.log('login status : ' + describeStored(this.loginState.storedLogin()));
     const deepLink = entryForSegment(segmentFromHash(location.hash) ?? '');
@@ -54,7 +58,8 @@ export class MyApp {
     // The native plugins come once the first screen is in and idle, off its path.
     await this.firstScreen;
     await idle();
-    // The backend SDK is not on the first screen's path: it comes now, unless used before.
+    // The backend SDK is not on the first screen's path: it comes now, unless used before
+    // (a load that fails here is tried again at the first use).
     void this.sdk.start().catch(() => undefined);
     await this.settleNativeChrome().catch((error: unknown) =>
       // Their code may not load (the connection went right after start); the app goes on.

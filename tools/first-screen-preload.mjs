@@ -1,0 +1,73 @@
+// After a production build (with --stats-json): lets index.html ask, in its
+// first round trip, for every script of the screen that start-up is about to
+// show, instead of the browser finding them one import at a time after the
+// main bundle has run. The guess is start-up's own (see prefetchFirstScreen in
+// src/app/screens.ts): the home screen for a stored login, else the sign-in
+// screen; a deep link costs only an unused download. The service worker's
+// manifest is then made anew, since index.html changed.
+import { execFileSync } from 'node:child_process';
+import { readFileSync, writeFileSync } from 'node:fs';
+import { dirname, join, relative, resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+const root = resolve(dirname(fileURLToPath(import.meta.url)), '..');
+const FIRST_SCREENS = {
+  login: 'src/pages/login/login.module.ts',
+  home: 'src/pages/home/home.module.ts',
+};
+const MARK = '<!-- first-screen preload -->';
+
+/** The scripts that `name` needs before it runs: itself and its static imports, deeply. */
+function closure(outputs, name) {
+  const seen = new Set();
+  const stack = [name];
+  while (stack.length) {
+    const next = stack.pop();
+    if (seen.has(next) || !outputs[next]) continue;
+    seen.add(next);
+    for (const i of outputs[next].imports ?? []) {
+      if (i.kind === 'import-statement') stack.push(i.path.split('/').pop());
+    }
+  }
+  return seen;
+}
+
+export function addFirstScreenPreload(outputPath) {
+  const outputs = Object.fromEntries(
+    Object.entries(JSON.parse(readFileSync(join(outputPath, 'stats.json'), 'utf8')).outputs).map(
+      ([path, out]) => [path.split('/').pop(), out],
+    ),
+  );
+  const indexFile = join(outputPath, 'browser', 'index.html');
+  let index = readFileSync(indexFile, 'utf8');
+  if (index.includes(MARK)) return;
+  // What index.html loads already: the main bundle, the polyfills and their imports.
+  const initial = new Set(
+    [...index.matchAll(/(?:src|href)="([^"]+\.js)"/g)].flatMap((m) => [...closure(outputs, m[1])]),
+  );
+  const scripts = {};
+  for (const [screen, entry] of Object.entries(FIRST_SCREENS)) {
+    const chunk = Object.keys(outputs).find((name) => outputs[name].entryPoint === entry);
+    if (!chunk) throw new Error(`no chunk for ${entry} in the build's stats`);
+    scripts[screen] = [...closure(outputs, chunk)].filter((name) => !initial.has(name));
+  }
+  const hint =
+    `${MARK}<script>(function(s){try{var f=localStorage.getItem('login')==='true'?s.home:s.login;` +
+    `f.forEach(function(h){var l=document.createElement('link');l.rel='modulepreload';l.href=h;` +
+    `document.head.appendChild(l)})}catch(e){}})(${JSON.stringify(scripts)})</script>`;
+  index = index.replace('</head>', `${hint}</head>`);
+  writeFileSync(indexFile, index);
+  execFileSync(
+    process.execPath,
+    [
+      'node_modules/@angular/service-worker/ngsw-config.js',
+      relative(root, join(outputPath, 'browser')),
+      'ngsw-config.json',
+    ],
+    { cwd: root },
+  );
+}
+
+if (import.meta.url === `file://${process.argv[1]}`) {
+  addFirstScreenPreload(resolve(root, process.argv[2] ?? 'dist/app'));
+}
