@@ -6,8 +6,12 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { LINK_ENTRIES } from '../src/app/screen-registry';
 // @ts-expect-error: plain ES module without types
 import { addFirstScreenPreload } from '../tools/first-screen-preload.mjs';
-// @ts-expect-error: plain ES module without types
-import { writeSettingsModule } from '../tools/settings.mjs';
+import {
+  restoreSettingsModule,
+  settingsForBuild,
+  writeSettingsModule,
+  // @ts-expect-error: plain ES module without types
+} from '../tools/settings.mjs';
 import {
   ADMIN_EMAIL,
   adminAccount,
@@ -38,7 +42,7 @@ describe('starts without a connection', () => {
   let admin: Account;
 
   beforeAll(async () => {
-    writeSettingsModule(null);
+    const before = writeSettingsModule(settingsForBuild({ LOCAL_BACKEND: '1' }));
     try {
       execFileSync(process.execPath, [ng, 'build', '--output-path', out, '--stats-json'], {
         cwd: root,
@@ -47,7 +51,7 @@ describe('starts without a connection', () => {
       // As `npm run build` does: index.html asks early for the first screen's scripts.
       addFirstScreenPreload(out);
     } finally {
-      writeSettingsModule();
+      restoreSettingsModule(before);
     }
     cpSync(resolve(out, 'browser'), served, { recursive: true });
     [app, browser, database, candidate, admin] = await Promise.all([
