@@ -376,7 +376,10 @@ async function measureLive(browser, server, authHost, candidate, admin) {
   const context = await device(browser, { authHost, databasePort, signedIn: candidate });
   const page = await context.newPage();
   await page.goto(`${server.url}/#/gan`);
-  await page.waitForFunction(() => document.querySelectorAll('page-gan .record').length === 20);
+  // The list is in once its first record is drawn (only the rows near the view are).
+  await page.waitForFunction(() =>
+    document.querySelector('page-gan .record')?.textContent.includes('1 ) Question 1:'),
+  );
   await page.evaluate(() => {
     globalThis.__seen = {};
     const rows = document.querySelector('page-gan .records');
