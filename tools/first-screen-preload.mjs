@@ -1,7 +1,7 @@
 // After a production build (with --stats-json): lets index.html ask, in its
-// first round trip, for every script of the screen that start-up is about to
-// show, instead of the browser finding them one import at a time after the
-// main bundle has run. The guess is start-up's own (see prefetchFirstScreen in
+// first round trip, for every script that the main bundle imports (the build
+// names only the first ten) and for every script of the screen that start-up
+// is about to show, instead of the browser finding them one import at a time. The guess is start-up's own (see prefetchFirstScreen in
 // src/app/screens.ts): the home screen for a stored login, else the sign-in
 // screen; a deep link costs only an unused download. The service worker's
 // manifest is then made anew, since index.html changed.
@@ -41,18 +41,23 @@ export function addFirstScreenPreload(outputPath) {
   const indexFile = join(outputPath, 'browser', 'index.html');
   let index = readFileSync(indexFile, 'utf8');
   if (index.includes(MARK)) return;
-  // What index.html loads already: the main bundle, the polyfills and their imports.
-  const initial = new Set(
-    [...index.matchAll(/(?:src|href)="([^"]+\.js)"/g)].flatMap((m) => [...closure(outputs, m[1])]),
-  );
+  // What index.html names already: the main bundle, the polyfills and the first few of
+  // their imports (the build names at most ten).
+  const named = new Set([...index.matchAll(/(?:src|href)="([^"]+\.js)"/g)].map((m) => m[1]));
+  // Everything that the main bundle and the polyfills import, to the last one.
+  const initial = new Set([...named].flatMap((name) => [...closure(outputs, name)]));
   const scripts = {};
   for (const [screen, entry] of Object.entries(FIRST_SCREENS)) {
     const chunk = Object.keys(outputs).find((name) => outputs[name].entryPoint === entry);
     if (!chunk) throw new Error(`no chunk for ${entry} in the build's stats`);
     scripts[screen] = [...closure(outputs, chunk)].filter((name) => !initial.has(name));
   }
+  const links = [...initial]
+    .filter((name) => !named.has(name))
+    .map((name) => `<link rel="modulepreload" href="${name}">`)
+    .join('');
   const hint =
-    `${MARK}<script>(function(s){try{var f=localStorage.getItem('login')==='true'?s.home:s.login;` +
+    `${MARK}${links}<script>(function(s){try{var f=localStorage.getItem('login')==='true'?s.home:s.login;` +
     `f.forEach(function(h){var l=document.createElement('link');l.rel='modulepreload';l.href=h;` +
     `document.head.appendChild(l)})}catch(e){}})(${JSON.stringify(scripts)})</script>`;
   index = index.replace('</head>', `${hint}</head>`);
