@@ -6,6 +6,7 @@ import {
   launchBrowser,
   drawnFrames,
   nodeAnswered,
+  openApp,
   signedInDevice,
   startTestDatabase,
   type Account,

@@ -65,6 +65,7 @@ export class MyApp {
       // Their code may not load (the connection went right after start); the app goes on.
       console.log(`status bar and splash screen not set: ${String(error)}`),
     );
+    await keepAppShell();
   }
 
   private async settleNativeChrome(): Promise<void> {
@@ -74,7 +75,6 @@ export class MyApp {
     ]);
     await StatusBar.setStyle({ style: Style.Default }).catch(ignoreOnWeb);
     await SplashScreen.hide().catch(ignoreOnWeb);
-    await keepAppShell();
   }
 
   /** Called by the stack after every push and pop. */
