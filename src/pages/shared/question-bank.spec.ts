@@ -1,24 +1,11 @@
-import { TestBed } from '@angular/core/testing';
-import { LoadingController } from '@ionic/angular/loading-controller';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { QaRecord } from '../../backend/content-store';
-import { DatabaseClient } from '../../backend/database-client';
 import { IndiaGkPage } from '../india-gk/india-gk.page';
-import { fakeDatabase, fakeOverlays } from './page-fakes';
+import { openContentScreen } from './page-fakes';
 import { blockCount, blockOf, RECORDS_PER_BLOCK } from './question-bank';
 
-async function open<T>(screen: new () => T) {
-  const db = fakeDatabase<Partial<QaRecord>>();
-  const overlays = fakeOverlays();
-  TestBed.configureTestingModule({
-    providers: [
-      { provide: DatabaseClient, useValue: db.client },
-      { provide: LoadingController, useValue: overlays.loading },
-    ],
-  });
-  const fixture = TestBed.createComponent(screen);
-  await fixture.whenStable();
-  const element = fixture.nativeElement as HTMLElement;
+async function open() {
+  const { db, fixture, element } = await openContentScreen<Partial<QaRecord>>(IndiaGkPage);
   const drawn = async () => {
     await fixture.whenStable();
     return [...element.querySelectorAll('[role="list"] [role="listitem"]')].map((block) => [
@@ -26,7 +13,7 @@ async function open<T>(screen: new () => T) {
       block.querySelector('.answer')?.textContent,
     ]);
   };
-  return { db, overlays, fixture, drawn };
+  return { db, drawn };
 }
 
 describe('question bank screens', () => {
@@ -36,7 +23,7 @@ describe('question bank screens', () => {
     // The page lays nothing out here: give the view a phone screen's size.
     vi.spyOn(HTMLElement.prototype, 'clientHeight', 'get').mockReturnValue(844);
     vi.spyOn(HTMLElement.prototype, 'clientWidth', 'get').mockReturnValue(390);
-    const { db, drawn } = await open(IndiaGkPage);
+    const { db, drawn } = await open();
     expect(await drawn()).toEqual([]);
     db.deliver({ question: 'Capital?', answer: 'Delhi' }, { answer: 'Tiger' }, { question: 'Q?' });
     expect(await drawn()).toEqual([
@@ -56,7 +43,7 @@ describe('question bank screens', () => {
   it('draws only the first blocks of a long delivery, numbered from 1', async () => {
     vi.spyOn(HTMLElement.prototype, 'clientHeight', 'get').mockReturnValue(844);
     vi.spyOn(HTMLElement.prototype, 'clientWidth', 'get').mockReturnValue(390);
-    const { db, drawn } = await open(IndiaGkPage);
+    const { db, drawn } = await open();
     db.deliver(...Array.from({ length: 500 }, (_, i) => ({ question: `Q${i + 1}`, answer: 'A' })));
     const rows = await drawn();
     expect(rows.length).toBeGreaterThan(2);
