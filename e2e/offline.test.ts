@@ -6,12 +6,8 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { LINK_ENTRIES } from '../src/app/screen-registry';
 // @ts-expect-error: plain ES module without types
 import { addFirstScreenPreload } from '../tools/first-screen-preload.mjs';
-import {
-  restoreSettingsModule,
-  settingsForBuild,
-  writeSettingsModule,
-  // @ts-expect-error: plain ES module without types
-} from '../tools/settings.mjs';
+// @ts-expect-error: plain ES module without types
+import { settingsDefine, settingsForBuild } from '../tools/settings.mjs';
 import {
   ADMIN_EMAIL,
   adminAccount,
@@ -42,17 +38,14 @@ describe('starts without a connection', () => {
   let admin: Account;
 
   beforeAll(async () => {
-    const before = writeSettingsModule(settingsForBuild({ LOCAL_BACKEND: '1' }));
-    try {
-      execFileSync(process.execPath, [ng, 'build', '--output-path', out, '--stats-json'], {
-        cwd: root,
-        stdio: ['ignore', 'ignore', 'inherit'],
-      });
-      // As `npm run build` does: index.html asks early for the first screen's scripts.
-      addFirstScreenPreload(out);
-    } finally {
-      restoreSettingsModule(before);
-    }
+    const settings = settingsDefine(settingsForBuild({ LOCAL_BACKEND: '1' }));
+    execFileSync(
+      process.execPath,
+      [ng, 'build', '--output-path', out, '--stats-json', ...settings],
+      { cwd: root, stdio: ['ignore', 'ignore', 'inherit'] },
+    );
+    // As `npm run build` does: index.html asks early for the first screen's scripts.
+    addFirstScreenPreload(out);
     cpSync(resolve(out, 'browser'), served, { recursive: true });
     [app, browser, database, candidate, admin] = await Promise.all([
       serveStatic(served),
