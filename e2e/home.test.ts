@@ -113,9 +113,13 @@ describe('home screen and category picker', () => {
     await database?.close();
   });
 
-  async function openHome(): Promise<{ page: Page; lines: string[] }> {
+  async function openHome(
+    look: { viewport?: { width: number; height: number }; reducedMotion?: 'reduce' } = {},
+  ): Promise<{ page: Page; lines: string[] }> {
     const device = await signedInDevice(browser, database, candidate);
     const page = await device.newPage();
+    if (look.viewport) await page.setViewportSize(look.viewport);
+    if (look.reducedMotion) await page.emulateMedia({ reducedMotion: look.reducedMotion });
     const errors: string[] = [];
     page.on('pageerror', (error) => errors.push(error.message));
     // Nothing on these screens may throw.
@@ -193,6 +197,66 @@ describe('home screen and category picker', () => {
       await expect.poll(moving).toBe(false);
       await page.screenshot({ path: `${shots}/home.png` });
     }
+    await page.context().close();
+  });
+
+  it('holds the carousel while a finger rests on it, and runs on once it is lifted', async () => {
+    const { page } = await openHome();
+    await expect.poll(() => moves(page).then((m) => m.length)).toBe(1);
+    const box = await page.locator('page-home swiper-container').boundingBox();
+    if (!box) throw new Error('no carousel');
+    await page.mouse.move(box.x + box.width / 2, box.y + box.height / 3);
+    await page.mouse.down();
+    await page.clock.runFor(5000);
+    expect(await activeSlide(page)).toBe(0);
+    await page.mouse.up();
+    await page.clock.runFor(2100);
+    await expect.poll(() => activeSlide(page)).toBe(1);
+    await page.context().close();
+  });
+
+  it.each([
+    ['with the sliding animation', undefined, (ms: number) => ms > 0],
+    ['without it under reduced motion', 'reduce' as const, (ms: number) => ms === 0],
+  ])('changes slides %s', async (_name, reducedMotion, expected) => {
+    const { page } = await openHome({ reducedMotion });
+    await expect.poll(() => moves(page).then((m) => m.length)).toBe(1);
+    await page.clock.runFor(2100);
+    await expect.poll(() => activeSlide(page)).toBe(1);
+    const duration = await page.locator('page-home swiper-container').evaluate((el) => {
+      const wrapper = el.shadowRoot?.querySelector('.swiper-wrapper') as HTMLElement;
+      return parseFloat(wrapper.style.transitionDuration || '0');
+    });
+    expect(expected(duration), `transition ${duration} ms`).toBe(true);
+    await page.context().close();
+  });
+
+  it('shows all four tiles with their captions on a 360 x 640 phone, each dot a 48 px target', async () => {
+    const { page } = await openHome({ viewport: { width: 360, height: 640 } });
+    await expect.poll(() => page.locator('page-home button.tile').count()).toBe(4);
+    const captions = await page.locator('page-home .caption').evaluateAll((all) =>
+      all.map((caption) => {
+        const box = caption.getBoundingClientRect();
+        return { text: caption.textContent, bottom: box.bottom, height: box.height };
+      }),
+    );
+    for (const caption of captions) {
+      expect(caption.height, caption.text ?? '').toBeGreaterThan(0);
+      expect(caption.bottom, caption.text ?? '').toBeLessThanOrEqual(640);
+    }
+    const bullets = page.locator('page-home swiper-container').locator('[part^="bullet"]');
+    await expect.poll(() => bullets.count()).toBe(3);
+    for (const box of await bullets.evaluateAll((all) =>
+      all.map((b) => b.getBoundingClientRect().toJSON() as DOMRect),
+    )) {
+      expect(box.width).toBeGreaterThanOrEqual(48);
+      expect(box.height).toBeGreaterThanOrEqual(48);
+    }
+    // A tap at the second dot's target edge, well outside the visible dot, still moves there.
+    const second = await bullets.nth(1).boundingBox();
+    if (!second) throw new Error('no dot');
+    await page.mouse.click(second.x + 3, second.y + second.height / 2);
+    await expect.poll(() => activeSlide(page)).toBe(1);
     await page.context().close();
   });
 

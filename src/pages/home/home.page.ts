@@ -22,14 +22,49 @@ export const CAROUSEL_PICTURES = [
   'assets/imgs/tavrosk3.jpg',
 ] as const;
 
-/** The carousel moves on every 2000 ms, and does not wrap around endlessly. */
-export const CAROUSEL_OPTIONS: SwiperOptions = {
-  modules: [Autoplay, Pagination],
-  loop: false,
-  // Timed from each move's start, so that the pictures change every 2000 ms.
-  autoplay: { delay: 2000, waitForTransition: false },
-  pagination: { clickable: true },
-};
+/**
+ * The carousel moves on every 2000 ms, and does not wrap around endlessly.
+ * A reader who asks the system for less motion sees each picture replace the
+ * last one without the sliding animation.
+ */
+export function carouselOptions(reducedMotion: boolean): SwiperOptions {
+  return {
+    modules: [Autoplay, Pagination],
+    loop: false,
+    // Timed from each move's start, so that the pictures change every 2000 ms.
+    autoplay: { delay: 2000, waitForTransition: false },
+    pagination: { clickable: true },
+    ...(reducedMotion ? { speed: 0 } : {}),
+  };
+}
+
+/** What the carousel's autoplay offers to hold it. */
+export interface Holdable {
+  readonly running: boolean;
+  stop(): void;
+  start(): void;
+}
+
+/**
+ * Holds the carousel still while a finger (or the mouse button) rests on it;
+ * once it is lifted the next picture comes after a full interval. (The
+ * autoplay's own pause lasts only to the end of a move, so it is stopped.)
+ */
+export function holdWhileTouched(element: EventTarget, autoplay: () => Holdable | undefined): void {
+  let held: Holdable | undefined;
+  element.addEventListener('pointerdown', () => {
+    const current = autoplay();
+    if (!current?.running) return;
+    held = current;
+    held.stop();
+  });
+  for (const end of ['pointerup', 'pointercancel', 'pointerleave']) {
+    element.addEventListener(end, () => {
+      held?.start();
+      held = undefined;
+    });
+  }
+}
 
 @Component({
   selector: 'page-home',
@@ -59,8 +94,10 @@ export class HomePage extends TileScreen<(typeof HOME_TILES)[number]> {
     afterNextRender(() => {
       register();
       const element = this.carousel().nativeElement;
-      Object.assign(element, CAROUSEL_OPTIONS);
+      const reduced = globalThis.matchMedia?.('(prefers-reduced-motion: reduce)').matches ?? false;
+      Object.assign(element, carouselOptions(reduced));
       element.initialize();
+      holdWhileTouched(element, () => element.swiper?.autoplay);
     });
   }
 
