@@ -10,8 +10,15 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { injectNavigator } from '../../app/navigator';
 import { AuthClient } from '../../backend/auth-client';
 import { toAuthError } from '../../backend/auth-errors';
-import { CHECK_FAILED_TITLE, checkForm, emailInputText, resetChecks } from '../login/form-checks';
+import {
+  CHECK_FAILED_TITLE,
+  checkForm,
+  emailInputText,
+  pasteWithoutLineBreaks,
+  resetChecks,
+} from '../login/form-checks';
 import { Overlays } from '../shared/overlays';
+import { onEnter, type Focusable } from '../shared/form-keys';
 import { ScreenPage } from '../shared/screen-page';
 
 @Component({
@@ -32,8 +39,14 @@ import { ScreenPage } from '../shared/screen-page';
 export class ForgotPassPage extends ScreenPage {
   protected readonly screenName = 'ForgotPassPage';
   protected readonly emailInputText = emailInputText;
+  protected readonly pasteWithoutLineBreaks = pasteWithoutLineBreaks;
 
   email = '';
+
+  /** Enter in the one field asks for the mail. */
+  protected enter(event: Event, fields: Focusable[], index: number): void {
+    onEnter(event as KeyboardEvent, fields, index, () => this.resetPass());
+  }
 
   private readonly navigator = injectNavigator();
   private readonly auth = inject(AuthClient);

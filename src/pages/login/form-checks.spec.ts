@@ -4,6 +4,7 @@ import {
   emailfilter,
   emailInputText,
   MESSAGES,
+  pasteWithoutLineBreaks,
   resetChecks,
   signInChecks,
   signUpChecks,
@@ -118,6 +119,38 @@ describe('emailInputText', () => {
     [null, ''],
   ])('hands over %j as %j', (typed, handed) => {
     expect(emailInputText(typed)).toBe(handed);
+  });
+});
+
+describe('pasteWithoutLineBreaks', () => {
+  function paste(before: string, caret: [number, number], pasted: string) {
+    const input = document.createElement('input');
+    input.value = before;
+    input.setSelectionRange(...caret);
+    const typed: string[] = [];
+    input.addEventListener('input', () => typed.push(input.value));
+    let prevented = false;
+    const event = {
+      target: input,
+      clipboardData: { getData: (kind: string) => (kind === 'text/plain' ? pasted : '') },
+      preventDefault: () => (prevented = true),
+    } as unknown as ClipboardEvent;
+    pasteWithoutLineBreaks(event);
+    return { value: input.value, typed, prevented };
+  }
+
+  it.each([
+    ['', [0, 0], 'ab@c\n.test', 'ab@c.test'],
+    ['', [0, 0], 'ab@c.test\r\n', 'ab@c.test'],
+    ['xx', [1, 1], '\nb@c.test\n', 'xb@c.testx'],
+    ['old@c.test', [0, 3], 'a\nb', 'ab@c.test'],
+  ] as const)('into %j at %j, %j gives %j', (before, caret, pasted, value) => {
+    const result = paste(before, [...caret], pasted);
+    expect(result).toEqual({ value, typed: [value], prevented: true });
+  });
+
+  it('leaves a paste without line breaks to the browser', () => {
+    expect(paste('', [0, 0], 'ab@c.test')).toEqual({ value: '', typed: [], prevented: false });
   });
 });
 

@@ -61,7 +61,30 @@ function passes({ text, kind, max }: FieldCheck): boolean {
  * the blanks and tabs around it, as a standard e-mail field gives its value.
  */
 export function emailInputText(raw: string | null | undefined): string {
-  return (raw ?? '').replace(/[\r\n]/g, '').replace(/^[ \t\f]+|[ \t\f]+$/g, '');
+  return (raw ?? '').replace(LINE_BREAKS, '').replace(/^[ \t\f]+|[ \t\f]+$/g, '');
+}
+
+const LINE_BREAKS = /[\r\n]/g;
+
+/**
+ * A paste into the e-mail field drops the line breaks of the pasted text. (A
+ * browser's one-line field would turn each into a blank, which the address
+ * check then refuses.) Other pastes are left to the browser.
+ */
+export function pasteWithoutLineBreaks(event: ClipboardEvent): void {
+  const text = event.clipboardData?.getData('text/plain') ?? '';
+  const input = event.target;
+  if (!/[\r\n]/.test(text) || !(input instanceof HTMLInputElement)) return;
+  event.preventDefault();
+  const end = input.value.length;
+  input.setRangeText(
+    text.replace(LINE_BREAKS, ''),
+    input.selectionStart ?? end,
+    input.selectionEnd ?? end,
+    'end',
+  );
+  // The field tells its listeners as it does for typing.
+  input.dispatchEvent(new Event('input', { bubbles: true }));
 }
 
 export interface SignInForm {

@@ -2,17 +2,20 @@ import { Component, DestroyRef, inject } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonInput } from '@ionic/angular/ion-input';
+import { IonInputPasswordToggle } from '@ionic/angular/ion-input-password-toggle';
 import { describeStored, LoginState } from '../../app/login-state';
 import { injectNavigator } from '../../app/navigator';
 import { signInOutcome } from '../../app/root-choice';
 import { APP_CONFIG } from '../../app/tokens';
 import { AuthClient } from '../../backend/auth-client';
 import { toAuthError } from '../../backend/auth-errors';
+import { onEnter, type Focusable } from '../shared/form-keys';
 import { ScreenPage } from '../shared/screen-page';
 import {
   CHECK_FAILED_TITLE,
   checkForm,
   emailInputText,
+  pasteWithoutLineBreaks,
   SERVICE_FAILED_TITLE,
   signInChecks,
 } from './form-checks';
@@ -31,16 +34,22 @@ export const SIGN_IN_OVERLAY_MS = 3000;
 
 @Component({
   selector: 'page-login',
-  imports: [IonContent, IonInput, IonButton],
+  imports: [IonContent, IonInput, IonInputPasswordToggle, IonButton],
   templateUrl: './login.page.html',
   styleUrl: './login.page.scss',
 })
 export class LoginPage extends ScreenPage {
   protected readonly screenName = 'LoginPage';
   protected readonly emailInputText = emailInputText;
+  protected readonly pasteWithoutLineBreaks = pasteWithoutLineBreaks;
 
   email = '';
   password = '';
+
+  /** Enter moves from the address to the password, and signs in from there. */
+  protected enter(event: Event, fields: Focusable[], index: number): void {
+    onEnter(event as KeyboardEvent, fields, index, () => this.login());
+  }
 
   private readonly navigator = injectNavigator();
   private readonly auth = inject(AuthClient);

@@ -3,6 +3,7 @@ import { DatabaseClient } from '../../backend/database-client';
 import { recordKey } from '../../backend/record-key.mjs';
 import { injectNavigator, type ScreenName } from '../../app/navigator';
 import { addEntry, type AddRequest } from './entry-form';
+import { onEnter, type Focusable } from './form-keys';
 import { Overlays } from './overlays';
 import { ScreenPage } from './screen-page';
 import { UnsentAdds } from './unsent-adds';
@@ -20,6 +21,14 @@ export abstract class EntryPage extends ScreenPage {
   readonly unsent = inject(UnsentAdds);
   /** Set from an add until its next form is in: further taps on this form do nothing. */
   private nextFormComing = false;
+
+  /** "Add". */
+  abstract add(): void;
+
+  /** Enter moves on through the single-line fields, and adds from the last of them. */
+  protected enter(event: Event, fields: Focusable[], index: number): void {
+    onEnter(event as KeyboardEvent, fields, index, () => this.add());
+  }
 
   /** A fresh record key. */
   guid(): string {

@@ -2,6 +2,7 @@ import { Component, DestroyRef, inject } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonInput } from '@ionic/angular/ion-input';
+import { IonInputPasswordToggle } from '@ionic/angular/ion-input-password-toggle';
 import { LoginState } from '../../app/login-state';
 import { injectNavigator } from '../../app/navigator';
 import { AuthClient } from '../../backend/auth-client';
@@ -13,25 +14,33 @@ import {
   CHECK_FAILED_TITLE,
   checkForm,
   emailInputText,
+  pasteWithoutLineBreaks,
   SERVICE_FAILED_TITLE,
   signUpChecks,
 } from '../login/form-checks';
 import { Overlays } from '../shared/overlays';
+import { onEnter, type Focusable } from '../shared/form-keys';
 import { ScreenPage } from '../shared/screen-page';
 
 @Component({
   selector: 'page-sign-up',
-  imports: [IonContent, IonInput, IonButton],
+  imports: [IonContent, IonInput, IonInputPasswordToggle, IonButton],
   templateUrl: './sign-up.page.html',
   styleUrl: './sign-up.page.scss',
 })
 export class SignUpPage extends ScreenPage {
   protected readonly screenName = 'SignUpPage';
   protected readonly emailInputText = emailInputText;
+  protected readonly pasteWithoutLineBreaks = pasteWithoutLineBreaks;
 
   email = '';
   password = '';
   mobile = '';
+
+  /** Enter moves on through the fields, and signs up from the last. */
+  protected enter(event: Event, fields: Focusable[], index: number): void {
+    onEnter(event as KeyboardEvent, fields, index, () => this.signUp());
+  }
 
   private readonly navigator = injectNavigator();
   private readonly auth = inject(AuthClient);
