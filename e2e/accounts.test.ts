@@ -47,9 +47,9 @@ async function restart(page: Page): Promise<void> {
 }
 
 async function fill(page: Page, scope: string, fields: Record<string, string>): Promise<void> {
-  const types: Record<string, string> = { email: 'email', password: 'password', mobile: 'tel' };
+  const labels: Record<string, string> = { email: 'Email', password: 'Password', mobile: 'Mobile' };
   for (const [field, text] of Object.entries(fields)) {
-    await top(page, scope).locator(`ion-input[type=${types[field]}] input`).fill(text);
+    await top(page, scope).locator(`ion-input[label="${labels[field]}"] input`).fill(text);
   }
 }
 

@@ -431,12 +431,12 @@ describe('faults and bad input', () => {
         const who = newAccount
           ? { email: `new-${Date.now()}@example.com`, password: 'secret-1' }
           : await createAccount();
-        const fields: Record<string, string> = { email: who.email, password: who.password };
-        if (newAccount) fields['tel'] = '9876543210';
+        const fields: Record<string, string> = { Email: who.email, Password: who.password };
+        if (newAccount) fields['Mobile'] = '9876543210';
         const { device, page, errors } = await silentAuth(segment);
         const form = topScreen(page, scope);
-        for (const [type, text] of Object.entries(fields)) {
-          await form.locator(`ion-input[type=${type}] input`).fill(text);
+        for (const [label, text] of Object.entries(fields)) {
+          await form.locator(`ion-input[label="${label}"] input`).fill(text);
         }
         await form.locator('ion-button', { hasText: button }).click();
         await expect.poll(() => page.locator('ion-loading').count()).toBe(1);
@@ -454,7 +454,9 @@ describe('faults and bad input', () => {
         await device.unrouteAll({ behavior: 'ignoreErrors' });
         if (newAccount) {
           // The unanswered request may still reach the service and make the first account.
-          await form.locator('ion-input[type=email] input').fill(`again-${Date.now()}@example.com`);
+          await form
+            .locator('ion-input[label="Email"] input')
+            .fill(`again-${Date.now()}@example.com`);
         }
         await form.locator('ion-button', { hasText: button }).click();
         await expect
@@ -468,7 +470,7 @@ describe('faults and bad input', () => {
     it('the reset screen closes its overlay within 30 s and shows nothing', async () => {
       const { device, page, errors } = await silentAuth('forgot-pass');
       const form = topScreen(page, 'page-forgot-pass');
-      await form.locator('ion-input[type=email] input').fill('someone@example.com');
+      await form.locator('ion-input[label="Email"] input').fill('someone@example.com');
       await form.locator('ion-button', { hasText: 'Reset Password' }).click();
       await expect.poll(() => page.locator('ion-loading:not(.overlay-hidden)').count()).toBe(1);
       await page.clock.fastForward(29_000);

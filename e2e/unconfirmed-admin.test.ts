@@ -20,7 +20,7 @@ const PASSWORD = 'first-to-register';
 async function signIn(page: Page): Promise<void> {
   await expect.poll(async () => (await stack(page)).at(-1)).toBe('page-login');
   const form = topScreen(page, 'page-login');
-  await form.locator('ion-input[type=email] input').fill(ADMIN_EMAIL);
+  await form.locator('ion-input[label="Email"] input').fill(ADMIN_EMAIL);
   await form.locator('ion-input[type=password] input').fill(PASSWORD);
   await form.locator('ion-button', { hasText: 'Sign In' }).click();
 }
