@@ -30,7 +30,12 @@ describe('PapersPage', () => {
       expect(overlays.shown).toEqual([
         {
           kind: 'loading',
-          options: { spinner: 'dots', message: 'Please Wait..!', duration: 5000 },
+          options: {
+            spinner: 'dots',
+            message: 'Please Wait..!',
+            duration: 5000,
+            htmlAttributes: { 'aria-busy': 'true' },
+          },
         },
       ]),
     );

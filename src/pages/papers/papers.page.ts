@@ -19,6 +19,15 @@ import { ScreenPage } from '../shared/screen-page';
  * app's web view). Only an http(s) address becomes its target; any other
  * stored text leaves the anchor without one, so a tap does nothing.
  */
+/**
+ * What a screen reader calls a paper's link: its visible "Click here", then
+ * the year it opens (or the paper's number, when no year was given).
+ */
+export function paperLinkName(year: string | undefined, position: number): string {
+  const named = (year ?? '').trim();
+  return named ? `Click here: the ${named} paper` : `Click here: paper ${position}`;
+}
+
 @Component({
   selector: 'page-papers',
   imports: [IonHeader, IonToolbar, IonButtons, IonBackButton, IonTitle, IonContent],
@@ -29,6 +38,7 @@ export class PapersPage extends ScreenPage {
   protected readonly screenName = 'PapersPage';
   readonly Papers: LiveList<PaperRecord>;
   protected readonly usableLink = usableLink;
+  protected readonly paperLinkName = paperLinkName;
 
   constructor() {
     super();

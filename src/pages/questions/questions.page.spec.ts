@@ -63,6 +63,7 @@ describe('QuestionsPage', () => {
       spinner: 'dots',
       message: 'Please wait...',
       duration: 3000,
+      htmlAttributes: { 'aria-busy': 'true' },
     });
     await vi.advanceTimersByTimeAsync(2999);
     expect(db.client.openLiveList).not.toHaveBeenCalled();

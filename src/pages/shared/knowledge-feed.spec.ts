@@ -42,7 +42,12 @@ describe.each(feeds)('$title', ({ screen, title, node, member, oneLine }) => {
       expect(overlays.shown).toEqual([
         {
           kind: 'loading',
-          options: { spinner: 'dots', message: 'Please Wait..!', duration: 5000 },
+          options: {
+            spinner: 'dots',
+            message: 'Please Wait..!',
+            duration: 5000,
+            htmlAttributes: { 'aria-busy': 'true' },
+          },
         },
       ]),
     );

@@ -45,15 +45,22 @@ describe('Overlays', () => {
     return { owner, end: () => ends.forEach((end) => end()) };
   }
 
+  const named = { 'aria-busy': 'true' };
+  const unnamed = { 'aria-busy': 'true', 'aria-label': 'Please wait' };
   it.each([
-    ['Please wait...', 3000, { spinner: 'dots', message: 'Please wait...', duration: 3000 }],
-    ['please wait', undefined, { spinner: 'dots', message: 'please wait', duration: undefined }],
-    [undefined, undefined, { spinner: 'dots', message: undefined, duration: undefined }],
+    ['Please wait...', 3000, { message: 'Please wait...', duration: 3000, htmlAttributes: named }],
+    [
+      'please wait',
+      undefined,
+      { message: 'please wait', duration: undefined, htmlAttributes: named },
+    ],
+    // Without a text, a screen reader still gets a name for it.
+    [undefined, undefined, { message: undefined, duration: undefined, htmlAttributes: unnamed }],
   ])('busy(%j, %j) shows the dotted spinner with %j', async (message, duration, options) => {
     const { service, overlay, loading, gone } = setUp();
     const handle = service.busy(message, duration);
     await vi.waitFor(() => expect(overlay.present).toHaveBeenCalledOnce());
-    expect(loading.create).toHaveBeenCalledWith(options);
+    expect(loading.create).toHaveBeenCalledWith({ spinner: 'dots', ...options });
     const first = handle.dismiss();
     const second = handle.dismiss();
     await vi.waitFor(() => expect(overlay.dismiss).toHaveBeenCalled());
@@ -85,6 +92,7 @@ describe('Overlays', () => {
       spinner: 'dots',
       message: 'Please Wait..!',
       duration: 5000,
+      htmlAttributes: { 'aria-busy': 'true' },
     });
     expect(overlay.dismiss).not.toHaveBeenCalled();
     end();

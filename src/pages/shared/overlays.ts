@@ -2,6 +2,9 @@ import { inject, Injectable, type DestroyRef } from '@angular/core';
 import { AlertController } from '@ionic/angular/alert-controller';
 import { LoadingController } from '@ionic/angular/loading-controller';
 
+/** What a screen reader calls a busy overlay that shows no text. */
+export const BUSY_NAME = 'Please wait';
+
 /** The content screens' busy overlay closes itself after this time. */
 const CONTENT_OVERLAY_MS = 5000;
 
@@ -27,7 +30,14 @@ export class Overlays {
   busy(message?: string, durationMs?: number, owner?: DestroyRef): OverlayHandle {
     let dismissed: Promise<void> | undefined;
     const element = this.loading
-      .create({ spinner: 'dots', message, duration: durationMs })
+      .create({
+        spinner: 'dots',
+        message,
+        duration: durationMs,
+        // A screen reader names the overlay by its text; one without a text
+        // still says what it is. The toolkit gives it the focus while it is shown.
+        htmlAttributes: { 'aria-busy': 'true', ...(message ? {} : { 'aria-label': BUSY_NAME }) },
+      })
       .then(async (overlay) => {
         if (!dismissed) await overlay.present();
         return overlay;

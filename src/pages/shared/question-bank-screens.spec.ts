@@ -53,7 +53,12 @@ describe.each(banks)('$title', ({ screen, title, node, member }) => {
       expect(overlays.shown).toEqual([
         {
           kind: 'loading',
-          options: { spinner: 'dots', message: 'Please Wait..!', duration: 5000 },
+          options: {
+            spinner: 'dots',
+            message: 'Please Wait..!',
+            duration: 5000,
+            htmlAttributes: { 'aria-busy': 'true' },
+          },
         },
       ]),
     );

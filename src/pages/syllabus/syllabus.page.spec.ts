@@ -28,7 +28,10 @@ describe('SyllabusPage', () => {
     expect(page.querySelector('ion-title')?.textContent?.trim()).toBe('syllabus');
     expect(page.querySelector('ion-back-button')).not.toBeNull();
     const content = page.querySelector('ion-content') as HTMLElement;
-    const kinds = Array.from(content.children).map((child) => child.tagName.toLowerCase());
+    // One scroll area that the keyboard can reach, holding the whole syllabus.
+    const area = content.querySelector(':scope > .syllabus') as HTMLElement;
+    expect([content.children.length, area.tabIndex]).toEqual([1, 0]);
+    const kinds = Array.from(area.children).map((child) => child.tagName.toLowerCase());
     expect(kinds).toEqual(['img', ...SYLLABUS.map(() => 'section')]);
     const picture = content.querySelector('img') as HTMLImageElement;
     expect(picture.getAttribute('src')).toBe(SYLLABUS_PICTURE);
