@@ -1,4 +1,7 @@
-import type { Browser, Page } from 'playwright-core';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { chromium, type Browser, type Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, inject, it, onTestFinished } from 'vitest';
 import {
   consoleLines,
@@ -343,13 +346,17 @@ describe('home screen and category picker', () => {
       display: string;
       theme_color: string;
       background_color: string;
-      icons: { src: string; sizes: string; type: string }[];
+      icons: { src: string; sizes: string; type: string; purpose?: string }[];
     };
     expect(manifest).toMatchObject({
       display: 'standalone',
       theme_color: '#4e8ef7',
       background_color: '#4e8ef7',
-      icons: [{ src: 'assets/imgs/logo.png', sizes: '512x512', type: 'image/png' }],
+    });
+    expect(manifest.icons).toContainEqual({
+      src: 'assets/imgs/logo.png',
+      sizes: '512x512',
+      type: 'image/png',
     });
 
     expect([...used].sort()).toEqual(
@@ -396,6 +403,73 @@ describe('home screen and category picker', () => {
     );
     expect(broken).toEqual([]);
     await page.context().close();
+  });
+});
+
+describe('installing the app', () => {
+  it('offers a manifest with a description, an id and launcher, maskable and touch icons', async () => {
+    const manifest = (await (await fetch(`${inject('appUrl')}/manifest.webmanifest`)).json()) as {
+      id?: string;
+      description?: string;
+      icons: { src: string; sizes: string; type: string; purpose?: string }[];
+    };
+    expect(manifest.id).toBeTruthy();
+    expect(manifest.description?.length).toBeGreaterThan(20);
+    const icons = manifest.icons.map((i) => [i.sizes, i.purpose ?? 'any']);
+    expect(icons).toEqual(
+      expect.arrayContaining([
+        ['192x192', 'any'],
+        ['512x512', 'any'],
+        ['512x512', 'maskable'],
+      ]),
+    );
+    // Each icon is a PNG of the size it claims.
+    for (const icon of manifest.icons) {
+      const bytes = new Uint8Array(
+        await (await fetch(new URL(icon.src, `${inject('appUrl')}/`))).arrayBuffer(),
+      );
+      expect(isPng(bytes), icon.src).toBe(true);
+      expect(pngSize(bytes).join('x'), icon.src).toBe(icon.sizes);
+    }
+    const touch = new Uint8Array(
+      await (await fetch(`${inject('appUrl')}/apple-touch-icon.png`)).arrayBuffer(),
+    );
+    expect([isPng(touch), ...pngSize(touch)]).toEqual([true, 180, 180]);
+    // An icon file of the ICO format: reserved 0, type 1, three images.
+    const ico = new DataView(await (await fetch(`${inject('appUrl')}/favicon.ico`)).arrayBuffer());
+    expect([ico.getUint16(0, true), ico.getUint16(2, true), ico.getUint16(4, true)]).toEqual([
+      0, 1, 3,
+    ]);
+  });
+
+  it('is installable by Chromium, which reports no installability error', async () => {
+    // A profile of its own: a browser's private windows never install apps.
+    const profile = mkdtempSync(join(tmpdir(), 'install-profile-'));
+    const { executablePath, args, env } = inject('chromium');
+    const context = await chromium.launchPersistentContext(profile, {
+      executablePath,
+      args,
+      env: { ...process.env, ...env },
+    });
+    try {
+      const page = context.pages()[0] ?? (await context.newPage());
+      await page.goto(`${inject('appUrl')}/#/login`);
+      await page.locator('page-login').waitFor();
+      const cdp = await context.newCDPSession(page);
+      const { errors } = await cdp.send('Page.getAppManifest');
+      expect(errors).toEqual([]);
+      const { installabilityErrors } = await cdp.send('Page.getInstallabilityErrors');
+      expect(installabilityErrors).toEqual([]);
+      const icons = await page.evaluate(() =>
+        Array.from(
+          document.querySelectorAll('link[rel~="icon"], link[rel="apple-touch-icon"]'),
+        ).map((link) => link.getAttribute('href')),
+      );
+      expect(icons).toEqual(expect.arrayContaining(['favicon.ico', 'apple-touch-icon.png']));
+    } finally {
+      await context.close();
+      rmSync(profile, { recursive: true, force: true });
+    }
   });
 });
 

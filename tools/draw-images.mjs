@@ -4,19 +4,33 @@
 //   node tools/draw-images.mjs          write every picture
 //   node tools/draw-images.mjs --check  fail if a written picture differs from its source
 import { Resvg } from '@resvg/resvg-js';
+import icoEndec from 'ico-endec';
 import jpeg from 'jpeg-js';
+import { Buffer } from 'node:buffer';
 import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 
 const root = resolve(import.meta.dirname, '..');
 const out = resolve(root, 'public/assets/imgs');
+/** The site's root, for the icons that browsers look for there. */
+const site = resolve(root, 'public');
 
 const ICON = 256;
 const icon = (source, file) => ({ source: `art/icons/${source}.svg`, file, width: ICON });
 
-/** Every picture: its source, its file name and its width in pixels. */
+/**
+ * Every picture: its source, its file name and its width in pixels (an ICO
+ * file holds one image per width), and the folder when it is not the
+ * screens' pictures folder.
+ */
 export const PICTURES = [
   { source: 'art/logo.svg', file: 'logo.png', width: 512 },
+  // The install icons: the launcher's sizes, one to be cut to the launcher's
+  // own shape, the home-screen icon of iOS and the browser tab's icon.
+  { source: 'art/logo.svg', file: 'logo-192.png', width: 192 },
+  { source: 'art/logo-maskable.svg', file: 'logo-maskable.png', width: 512 },
+  { source: 'art/logo-maskable.svg', file: 'apple-touch-icon.png', width: 180, dir: site },
+  { source: 'art/logo.svg', file: 'favicon.ico', widths: [16, 32, 48], dir: site },
   // The home carousel.
   { source: 'art/scenes/study-desk.svg', file: 'tavrosk2.jpg', width: 1280 },
   { source: 'art/scenes/subjects.svg', file: 'tavrosk1.png', width: 1280 },
@@ -46,9 +60,13 @@ export const PICTURES = [
 ];
 
 /** The picture's bytes in the format that its file name says. */
-export function draw({ source, file, width }) {
+export function draw({ source, file, width, widths }) {
   const svg = readFileSync(resolve(root, source), 'utf8');
-  const image = new Resvg(svg, { fitTo: { mode: 'width', value: width } }).render();
+  const render = (value) => new Resvg(svg, { fitTo: { mode: 'width', value } }).render();
+  if (/\.ico$/i.test(file)) {
+    return new Uint8Array(icoEndec.encode(widths.map((w) => Buffer.from(render(w).asPng()))));
+  }
+  const image = render(width);
   if (/\.png$/i.test(file)) return new Uint8Array(image.asPng());
   if (/\.jpe?g$/i.test(file)) {
     // JPEG has no transparency: the scenes paint their whole background.
@@ -71,7 +89,7 @@ function main() {
   const stale = [];
   for (const picture of PICTURES) {
     const bytes = draw(picture);
-    const target = resolve(out, picture.file);
+    const target = resolve(picture.dir ?? out, picture.file);
     if (check) {
       if (!existsSync(target) || !same(new Uint8Array(readFileSync(target)), bytes)) {
         stale.push(picture.file);
