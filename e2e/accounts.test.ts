@@ -112,7 +112,7 @@ describe('account screens', () => {
       segment: 'login',
       texts: ['TAVROSK', 'Sign In', 'Sign In', 'Create Account', 'Forgot Password?'],
       inputs: [
-        ['Email', 'email', 'email', 'email'],
+        ['Email', 'text', 'email', 'email'],
         ['Password', 'password', 'current-password', null],
       ],
     },
@@ -120,7 +120,7 @@ describe('account screens', () => {
       segment: 'sign-up',
       texts: ['TAVROSK', 'Sign Up', 'Sign Up', 'Already Account? Login.'],
       inputs: [
-        ['Email', 'email', 'email', 'email'],
+        ['Email', 'text', 'email', 'email'],
         ['Password', 'password', 'new-password', null],
         ['Mobile', 'tel', 'tel', 'tel'],
       ],
@@ -128,9 +128,10 @@ describe('account screens', () => {
     {
       segment: 'forgot-pass',
       texts: ['', 'Forgot Password', 'Reset Password'],
-      inputs: [['Email', 'email', 'email', 'email']],
+      inputs: [['Email', 'text', 'email', 'email']],
     },
   ])(
+    // The address is a text field with the e-mail keyboard (see keyboard.test.ts).
     '#/$segment shows its texts and inputs with their hints',
     async ({ segment, texts, inputs }) => {
       const page = await openApp(await device(), segment);
@@ -138,7 +139,8 @@ describe('account screens', () => {
       await expect.poll(() => screen.locator('ion-input input').count()).toBe(inputs.length);
       expect(
         await screen
-          .locator('.wordmark, h2, ion-button')
+          // The buttons of the form; a password field's show/hide toggle has no text.
+          .locator('.wordmark, h2, ion-button:not(ion-input-password-toggle ion-button)')
           .evaluateAll((nodes) => nodes.map((n) => n.textContent?.trim() ?? '')),
       ).toEqual(texts);
       const shown = await screen.locator('ion-input').evaluateAll((fields) =>
