@@ -46,14 +46,7 @@ export class MyApp {
     }
     await this.platform.ready();
     console.log('login status : ' + describeStored(this.loginState.storedLogin()));
-    const deepLink = entryForSegment(segmentFromHash(location.hash) ?? '');
-    const restored = () => withinTime(this.auth.restoredUser(), RESTORED_USER_WAIT_MS, null);
-    const first = deepLink
-      ? await deepLinkScreen(deepLink.name, this.config.adminEmail, restored)
-      : await chooseRoot(this.loginState, this.config.adminEmail, restored);
-    const load = first === deepLink?.name ? deepLink.loadModule : ROOT_SCREENS.get(first);
-    if (!load) throw new Error('no first screen');
-    this.rootPage.set((await loaded(load)).page);
+    this.rootPage.set(await this.firstScreenFor(location.hash));
     this.listenForBack();
     // The native plugins come once the first screen is in and idle, off its path.
     await this.firstScreen;
@@ -77,11 +70,42 @@ export class MyApp {
     await SplashScreen.hide().catch(ignoreOnWeb);
   }
 
+  /**
+   * The screen that start-up shows for an address: the screen its segment
+   * names (an administration screen only for the administrator), or, with
+   * no segment, the one the login state chooses.
+   */
+  private async firstScreenFor(hash: string): Promise<Type<unknown>> {
+    const deepLink = entryForSegment(segmentFromHash(hash) ?? '');
+    const restored = () => withinTime(this.auth.restoredUser(), RESTORED_USER_WAIT_MS, null);
+    const first = deepLink
+      ? await deepLinkScreen(deepLink.name, this.config.adminEmail, restored)
+      : await chooseRoot(this.loginState, this.config.adminEmail, restored);
+    const load = first === deepLink?.name ? deepLink.loadModule : ROOT_SCREENS.get(first);
+    if (!load) throw new Error('no first screen');
+    return (await loaded(load)).page;
+  }
+
+  private startOvers = 0;
+
+  /**
+   * A history entry that the stack does not hold: the stack starts over
+   * with the screen start-up would choose for its address, as a fresh deep
+   * link would. Of several quick ones, the last wins.
+   */
+  private async startOver(): Promise<void> {
+    const mine = ++this.startOvers;
+    const page = await this.firstScreenFor(location.hash);
+    if (mine === this.startOvers) await this.nav().setRoot(page);
+  }
+
   /** Called by the stack after every push and pop. */
   protected async stackChanged(): Promise<void> {
     this.rootShown();
     const nav = this.nav();
-    this.history ??= new NavHistory(window.history, this.navElement().nativeElement);
+    this.history ??= new NavHistory(window.history, this.navElement().nativeElement, () =>
+      this.startOver(),
+    );
     const active = await nav.getActive();
     await this.history.stackChanged(segmentOf(nameOfPage(active?.component) ?? ''));
   }

@@ -1,10 +1,14 @@
 import { describe, expect, it } from 'vitest';
 import { NavHistory, type HistoryLike, type StackLike } from './nav-history';
 
-/** A browser history and a stack that move together the way the real ones do. */
-function fixture() {
-  const entries: unknown[] = [null];
-  let index = 0;
+/**
+ * A browser history and a stack that move together the way the real ones do.
+ * `earlier` are the entries of the tab before this page load (a reload keeps
+ * them), the last of them the one that was reloaded.
+ */
+function fixture(earlier: unknown[] = [null]) {
+  const entries: unknown[] = [...earlier];
+  let index = entries.length - 1;
   let length = 1;
   const events: string[] = [];
   const holder: { nav?: NavHistory } = {};
@@ -36,7 +40,14 @@ function fixture() {
       return true;
     },
   };
-  const nav = new NavHistory(history, stack);
+  const startOvers: string[] = [];
+  // Sets the root: the stack then holds one screen, and tells the history so.
+  const startOver = async () => {
+    startOvers.push(`start over at entry ${index}`);
+    length = 1;
+    await holder.nav?.stackChanged(undefined);
+  };
+  const nav = new NavHistory(history, stack, startOver);
   holder.nav = nav;
   return {
     nav,
@@ -53,6 +64,14 @@ function fixture() {
       index--;
       nav.popState(entries[index]);
     },
+    /** A new address typed into the open tab: a new entry without state. */
+    typedAddress: () => {
+      entries.splice(index + 1, Infinity, null);
+      index++;
+      nav.popState(null);
+    },
+    startOvers,
+    entries,
     get length() {
       return length;
     },
@@ -99,5 +118,50 @@ describe('NavHistory', () => {
     await settle();
     expect(f.length).toBe(1);
     expect(f.events).toEqual([]);
+  });
+
+  describe('entries the stack does not hold', () => {
+    /** A tab that was on the picker over home, pushed by an earlier load of the app. */
+    const beforeReload = [
+      { run: 'earlier', stack: 0, depth: 1 },
+      { run: 'earlier', stack: 0, depth: 2 },
+    ];
+
+    it('after a reload, Back to an earlier entry starts over there, once', async () => {
+      const f = fixture(beforeReload);
+      f.browserBack();
+      await settle();
+      expect(f.startOvers).toEqual(['start over at entry 0']);
+      expect(f.length).toBe(1);
+      // No step of the history is undone or added: the entry is the new stack's first.
+      expect(f.events).toEqual([]);
+      expect(f.index).toBe(0);
+    });
+
+    it('the started-over stack then pushes and pops as usual', async () => {
+      const f = fixture(beforeReload);
+      f.browserBack();
+      await settle();
+      await f.push('syllabus');
+      f.browserBack();
+      await settle();
+      expect(f.events).toEqual(['push #/syllabus', 'popTo 0']);
+      expect(f.startOvers).toHaveLength(1);
+      expect([f.index, f.length]).toEqual([0, 1]);
+    });
+
+    it('a typed address starts over, and Back from there starts over at the entry before', async () => {
+      const f = fixture();
+      await f.push('select-gk');
+      f.typedAddress();
+      await settle();
+      expect(f.startOvers).toEqual(['start over at entry 2']);
+      expect(f.length).toBe(1);
+      // The entries before it belong to the stack that was left.
+      f.browserBack();
+      await settle();
+      expect(f.startOvers).toEqual(['start over at entry 2', 'start over at entry 1']);
+      expect(f.events).toEqual(['push #/select-gk']);
+    });
   });
 });

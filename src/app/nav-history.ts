@@ -2,6 +2,12 @@
  * Keeps the browser's history in step with the navigation stack: one entry
  * per push, so that the browser's Back button pops the stack as a person
  * expects, and a pop from the app's own back button takes its entry away.
+ *
+ * Each entry names the run and the stack it belongs to. An entry that the
+ * stack does not hold (one left before a reload, or a new address typed into
+ * the open tab) starts the stack over with the screen that start-up would
+ * choose for that address, so every Back and every typed address shows a
+ * screen that belongs to it.
  */
 export interface HistoryLike {
   readonly state: unknown;
@@ -15,23 +21,37 @@ export interface StackLike {
   popTo(index: number): Promise<boolean>;
 }
 
+/** What the app writes into each of its history entries. */
+export interface EntryState {
+  /** This page load. */
+  readonly run: string;
+  /** The stack since start-up or its last start-over. */
+  readonly stack: number;
+  /** How many screens the stack held at this entry. */
+  readonly depth: number;
+}
+
 export class NavHistory {
   private depth = 1;
+  private stackNumber = 0;
   private browserPop = false;
   private ignorePops = 0;
 
   constructor(
     private readonly history: HistoryLike,
     private readonly stack: StackLike,
+    /** Puts the screen that start-up would choose for the current address alone on the stack. */
+    private readonly startOver: () => Promise<void>,
+    private readonly run: string = `${Date.now()}-${Math.random()}`,
   ) {
-    history.replaceState({ depth: 1 }, '');
+    history.replaceState(this.entry(1), '');
   }
 
   /** After every change of the stack; `segment` names its top screen. */
   async stackChanged(segment: string | undefined): Promise<void> {
     const length = await this.stack.getLength();
     if (length > this.depth) {
-      this.history.pushState({ depth: length }, '', `#/${segment ?? ''}`);
+      this.history.pushState(this.entry(length), '', `#/${segment ?? ''}`);
     } else if (length < this.depth) {
       if (this.browserPop) {
         this.browserPop = false;
@@ -43,13 +63,17 @@ export class NavHistory {
     this.depth = length;
   }
 
-  /** The browser moved in its history. */
+  /** The browser moved in its history, or the address was changed by hand. */
   popState(state: unknown): void {
     if (this.ignorePops > 0) {
       this.ignorePops--;
       return;
     }
-    const target = depthOf(state);
+    if (!this.holds(state)) {
+      void this.restart();
+      return;
+    }
+    const target = state.depth;
     if (target < this.depth) {
       this.browserPop = true;
       void this.stack.popTo(Math.max(target, 1) - 1);
@@ -59,9 +83,25 @@ export class NavHistory {
       this.history.go(this.depth - target);
     }
   }
-}
 
-function depthOf(state: unknown): number {
-  const depth = (state as { depth?: unknown } | null)?.depth;
-  return typeof depth === 'number' ? depth : 1;
+  private entry(depth: number): EntryState {
+    return { run: this.run, stack: this.stackNumber, depth };
+  }
+
+  /** Whether an entry belongs to the stack as it stands. */
+  private holds(state: unknown): state is EntryState {
+    const entry = state as Partial<EntryState> | null;
+    return (
+      entry?.run === this.run && entry.stack === this.stackNumber && typeof entry.depth === 'number'
+    );
+  }
+
+  /** The entry becomes the first of a new stack, and that stack its start-up screen. */
+  private async restart(): Promise<void> {
+    this.stackNumber++;
+    this.depth = 1;
+    this.browserPop = false;
+    this.history.replaceState(this.entry(1), '');
+    await this.startOver();
+  }
 }

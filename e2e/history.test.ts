@@ -1,0 +1,84 @@
+import type { Browser, Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import {
+  createAccount,
+  launchBrowser,
+  openApp,
+  signedInDevice,
+  stack,
+  startTestDatabase,
+  type Account,
+  type TestDatabase,
+} from './support/harness';
+
+/** Waits for the stack to hold exactly `screens` and the top one to be in. */
+async function showing(page: Page, screens: string[]): Promise<void> {
+  await expect.poll(() => stack(page), { timeout: 15_000 }).toEqual(screens);
+  await page
+    .locator(`ion-nav > ${screens.at(-1)}:not(.ion-page-invisible)`)
+    .last()
+    .waitFor();
+}
+
+describe('the browser history after a reload or a typed address', () => {
+  let browser: Browser;
+  let database: TestDatabase;
+  let candidate: Account;
+
+  beforeAll(async () => {
+    [browser, database, candidate] = await Promise.all([
+      launchBrowser(),
+      startTestDatabase(),
+      createAccount(),
+    ]);
+  });
+  afterAll(async () => {
+    await browser?.close();
+    await database?.close();
+  });
+
+  async function home(): Promise<Page> {
+    const page = await openApp(await signedInDevice(browser, database, candidate));
+    await showing(page, ['page-home']);
+    return page;
+  }
+
+  it('after a reload on a pushed screen, Back shows the screen of the entry it reaches', async () => {
+    const page = await home();
+    await page.locator('page-home button.tile', { hasText: 'Syllabus' }).click();
+    await showing(page, ['page-home', 'page-syllabus']);
+    // The address names the pushed screen once its history entry is in.
+    await expect.poll(() => page.evaluate(() => location.hash)).toBe('#/syllabus');
+    await page.reload();
+    await showing(page, ['page-syllabus']);
+
+    // The entry beneath was the home screen's: start-up's choice for the bare address.
+    await page.goBack();
+    await showing(page, ['page-home']);
+    expect(await page.evaluate(() => location.hash)).toBe('');
+    // And the stack goes on from there as usual.
+    await page.locator('page-home button.tile', { hasText: 'Account' }).click();
+    await showing(page, ['page-home', 'page-account']);
+    await expect.poll(() => page.evaluate(() => location.hash)).toBe('#/account');
+    await page.goBack();
+    await showing(page, ['page-home']);
+    await page.context().close();
+  });
+
+  it('a new address in the open tab opens its screen alone, and Back returns to what was left', async () => {
+    const page = await home();
+    await page.evaluate(() => (location.hash = '#/syllabus'));
+    await showing(page, ['page-syllabus']);
+    await page.goBack();
+    await showing(page, ['page-home']);
+    await page.context().close();
+  });
+
+  it('a typed address of an administration screen gets the sign-in screen, as a deep link would', async () => {
+    const page = await home();
+    await page.evaluate(() => (location.hash = '#/quendrell'));
+    await showing(page, ['page-login']);
+    expect(await page.locator('page-quendrell').count()).toBe(0);
+    await page.context().close();
+  });
+});
