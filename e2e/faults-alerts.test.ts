@@ -88,8 +88,13 @@ describe('alerts of the account screens', () => {
       await watchAlerts(page);
       await page.goto(`${inject('appUrl')}/#/${segment}`);
       const form = topScreen(page, `page-${segment}`);
-      for (const [type, text] of Object.entries(fields(candidate))) {
-        await form.locator(`ion-input[type=${type}] input`).fill(text);
+      const labels: Record<string, string> = {
+        email: 'Email',
+        password: 'Password',
+        tel: 'Mobile',
+      };
+      for (const [field, text] of Object.entries(fields(candidate))) {
+        await form.locator(`ion-input[label="${labels[field]}"] input`).fill(text);
       }
       await form.locator('ion-button', { hasText: button }).click();
       await expect.poll(async () => (await shownAlert(page))?.[0]).toBe(title);

@@ -43,7 +43,7 @@ describe('sessions and the authentication service', () => {
     await page.goto(`${inject('appUrl')}/#/sign-up`);
     const form = topScreen(page, 'page-sign-up');
     const email = `late-${Date.now()}@example.com`;
-    await form.locator('ion-input[type=email] input').fill(email);
+    await form.locator('ion-input[label="Email"] input').fill(email);
     await form.locator('ion-input[type=password] input').fill('secret-12');
     await form.locator('ion-input[type=tel] input').fill('9876543210');
     await form.locator('ion-button', { hasText: 'Sign Up' }).click();
@@ -67,7 +67,7 @@ describe('sessions and the authentication service', () => {
     await page.locator('ion-alert button', { hasText: 'OK' }).click();
     await form.locator('ion-button', { hasText: 'Already Account? Login.' }).click();
     const login = topScreen(page, 'page-login');
-    await login.locator('ion-input[type=email] input').fill(email);
+    await login.locator('ion-input[label="Email"] input').fill(email);
     await login.locator('ion-input[type=password] input').fill('secret-12');
     await login.locator('ion-button', { hasText: 'Sign In' }).click();
     await expect.poll(() => page.locator('ion-nav > page-home.ion-page').count()).toBe(1);
