@@ -21,6 +21,28 @@ import {
 } from './support/harness';
 import { errorsOf, topScreen } from './support/screens';
 
+/**
+ * Whether this engine fetches a module again after its first load failed for want of a
+ * connection (the probe's first fetch fails, its second is served); leaves the device online.
+ */
+async function importsAgainOnline(page: Page, device: BrowserContext): Promise<boolean> {
+  await device.setOffline(false);
+  const url = `${inject('appUrl')}/retry-probe-${Date.now()}.js`;
+  let fetches = 0;
+  await page.route(url, (route) =>
+    fetches++ === 0
+      ? route.abort('internetdisconnected')
+      : route.fulfill({ contentType: 'text/javascript', body: 'export const ok = true;' }),
+  );
+  // Given as text, so that the test runner leaves the page's own import() alone.
+  const load = (href: string): Promise<boolean> =>
+    page.evaluate(`import(${JSON.stringify(href)}).then((m) => m.ok === true, () => false)`);
+  const first = await load(url);
+  const second = await load(url);
+  await page.unroute(url);
+  return !first && second;
+}
+
 const key = (n: number) => `${n.toString(16).padStart(8, '0')}-0000-0000-0000-000000000000`;
 
 describe('screens under faults', () => {
@@ -66,12 +88,19 @@ describe('screens under faults', () => {
     await expect.poll(() => shownAlert(page)).toEqual(['Error..!', SCREEN_NOT_LOADED_TEXT]);
     expect(await page.locator('ion-nav > .ion-page').count()).toBe(1);
 
-    await device.setOffline(false);
+    // Some engines (the packaged Chromium 153 among them) keep a module that failed to
+    // load as failed until the page reloads; there the next tap can only tell again.
+    const retries = await importsAgainOnline(page, device);
     await page.locator('ion-alert button', { hasText: 'OK' }).click();
     await expect.poll(() => shownAlert(page)).toBeUndefined();
     await home.locator('button.tile', { hasText: 'Syllabus' }).click();
-    await expect.poll(() => page.locator('ion-nav > page-syllabus.ion-page').count()).toBe(1);
-    expect(await shownAlert(page)).toBeUndefined();
+    if (retries) {
+      await expect.poll(() => page.locator('ion-nav > page-syllabus.ion-page').count()).toBe(1);
+      expect(await shownAlert(page)).toBeUndefined();
+    } else {
+      await expect.poll(() => shownAlert(page)).toEqual(['Error..!', SCREEN_NOT_LOADED_TEXT]);
+      expect(await page.locator('ion-nav > .ion-page').count()).toBe(1);
+    }
     expect(errors).toEqual([]);
     await device.close();
   });
