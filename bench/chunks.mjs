@@ -14,9 +14,14 @@ export function readBuild(dir) {
     const name = path.split('/').pop();
     // Component styles are inlined into their chunks; only emitted files count.
     if (!existsSync(join(dir, 'browser', name))) continue;
+    const inputs = Object.keys(out.inputs ?? {});
     outputs.set(name, {
       name,
       entryPoint: out.entryPoint ?? '',
+      // The backend SDK's own code, whether a chunk of its own entry or one merged from its parts.
+      sdk: out.entryPoint
+        ? SDK.test(out.entryPoint)
+        : inputs.length > 0 && inputs.every((i) => SDK.test(i)),
       staticImports: (out.imports ?? [])
         .filter((i) => i.kind === 'import-statement')
         .map((i) => i.path.split('/').pop()),
@@ -57,14 +62,9 @@ const sum = (files, outputs) =>
  */
 export function firstScreenSizes(outputs, fetched) {
   const loaded = [...fetched].filter((name) => outputs.has(name));
-  const entries = loaded.filter((name) => {
-    const out = outputs.get(name);
-    return (
-      name.startsWith('main-') ||
-      name.startsWith('polyfills-') ||
-      (out.entryPoint && !SDK.test(out.entryPoint))
-    );
-  });
+  // Every script of the app itself that came before the screen was ready: the main
+  // bundle and the screen's chunks (merged chunks name no entry point of their own).
+  const entries = loaded.filter((name) => name.endsWith('.js') && !outputs.get(name).sdk);
   const needed = closure(outputs, entries);
   for (const name of loaded) if (name.endsWith('.css')) needed.add(name);
   const first = loaded.filter((name) => needed.has(name));

@@ -6,7 +6,7 @@ import { readFileSync, writeFileSync } from 'node:fs';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { freePort, startAuth, startDatabase } from '../tools/local-backend.mjs';
-import { addFirstScreenPreload } from '../tools/first-screen-preload.mjs';
+import { buildApp } from '../tools/app-build.mjs';
 import { settingsDefine, settingsForBuild } from '../tools/settings.mjs';
 import { firstScreenSizes, readBuild } from './chunks.mjs';
 import { account, ADMIN_EMAIL, device, launchBrowser } from './device.mjs';
@@ -56,13 +56,12 @@ function build() {
   if (NO_BUILD) return out;
   console.log('building the app and the shell …');
   // The benchmark measures the app on the local backend, built so on purpose.
-  const settings = settingsDefine(settingsForBuild({ LOCAL_BACKEND: '1' }));
-  execFileSync(
-    process.execPath,
-    [ng, 'build', '--output-path', 'dist/bench/app', '--stats-json', ...settings],
-    { cwd: root, stdio: ['ignore', 'ignore', 'inherit'] },
-  );
-  addFirstScreenPreload(out.app);
+  const status = buildApp({
+    outputPath: 'dist/bench/app',
+    define: settingsDefine(settingsForBuild({ LOCAL_BACKEND: '1' })),
+    stdio: ['ignore', 'ignore', 'inherit'],
+  });
+  if (status !== 0) throw new Error(`the app's build failed (${status})`);
   execFileSync(process.execPath, [ng, 'build', '--stats-json'], {
     cwd: join(here, 'shell'),
     stdio: ['ignore', 'ignore', 'inherit'],
@@ -83,6 +82,8 @@ function readyProbe(selector) {
       const hit = document.elementFromPoint(box.left + box.width / 2, box.top + box.height / 2);
       if (box.width > 0 && hit && screen.contains(hit)) {
         globalThis.__benchReady = performance.now();
+        // Told on the console, so that no probe of the benchmark runs in the page before it.
+        console.debug(`bench-ready ${globalThis.__benchReady}`);
         return;
       }
     }
@@ -102,6 +103,23 @@ async function slowDown(page, { network }) {
   return cdp;
 }
 
+/**
+ * The time at which the page's ready probe told that its screen was ready. It is
+ * listened for on the console: a probe evaluated in the page while it starts would
+ * cost the page's own thread, and more so the later its screen comes.
+ */
+function readyTold(page) {
+  return new Promise((resolve, reject) => {
+    const timer = setTimeout(() => reject(new Error('the screen was not ready in time')), 120_000);
+    page.on('console', (message) => {
+      const [word, at] = message.text().split(' ');
+      if (word !== 'bench-ready') return;
+      clearTimeout(timer);
+      resolve(Number(at));
+    });
+  });
+}
+
 /** One start: navigation to the first screen shown and taking taps, and what it fetched. */
 async function startOnce(browser, url, selector, deviceOptions, { throttled, network = true }) {
   const context = deviceOptions
@@ -116,12 +134,10 @@ async function startOnce(browser, url, selector, deviceOptions, { throttled, net
     }
   });
   if (throttled) await slowDown(page, { network });
+  const told = readyTold(page);
   const started = Date.now();
   await page.goto(url);
-  await page.waitForFunction(() => globalThis.__benchReady !== undefined, null, {
-    timeout: 120_000,
-  });
-  const ready = await page.evaluate(() => globalThis.__benchReady);
+  const ready = await told;
   const readyWall = started + ready;
   await context.close();
   return {
@@ -142,25 +158,33 @@ const START_CASES = (servers, candidate) => [
 ];
 
 async function measureStarts(browser, servers, backend, candidate) {
-  const results = {};
-  for (const c of START_CASES(servers, candidate)) {
-    results[c.name] = {};
-    // On Slow 4G, and with the files at hand as on a device (the CPU slowed in both).
-    for (const [where, network] of [
-      ['slow4g', true],
-      ['local', false],
-    ]) {
-      const times = [];
-      for (let run = 0; run < RUNS; run++) {
+  const cases = START_CASES(servers, candidate);
+  // On Slow 4G, and with the files at hand as on a device (the CPU slowed in both).
+  const places = ['slow4g', 'local'];
+  const times = Object.fromEntries(
+    cases.map((c) => [c.name, Object.fromEntries(places.map((where) => [where, []]))]),
+  );
+  // Run by run, each case in turn, so that a change in the machine's load meets them all
+  // alike and the ratios to the shell stay fair.
+  for (let run = 0; run < RUNS; run++) {
+    for (const c of cases) {
+      for (const where of places) {
         const options = c.device ? { ...backend, ...c.device } : null;
         const { ready } = await startOnce(browser, c.url, c.selector, options, {
           throttled: true,
-          network,
+          network: where === 'slow4g',
         });
-        times.push(ready);
+        times[c.name][where].push(ready);
       }
-      results[c.name][where] = { medianMs: round(median(times)), runsMs: times.map(round) };
-      console.log(`start ${c.name}, ${where}: median ${round(median(times))} ms over ${RUNS}`);
+    }
+  }
+  const results = {};
+  for (const c of cases) {
+    results[c.name] = {};
+    for (const where of places) {
+      const runs = times[c.name][where];
+      results[c.name][where] = { medianMs: round(median(runs)), runsMs: runs.map(round) };
+      console.log(`start ${c.name}, ${where}: median ${round(median(runs))} ms over ${RUNS}`);
     }
   }
   return results;
@@ -175,11 +199,9 @@ async function startsOfOneDevice(browser, url, selector, deviceOptions, kept) {
     await context.setOffline(offline);
     if (!offline) await slowDown(page, { network: true });
     else await slowDown(page, { network: false });
+    const told = readyTold(page);
     await page.goto(url);
-    await page.waitForFunction(() => globalThis.__benchReady !== undefined, null, {
-      timeout: 120_000,
-    });
-    return { page, ready: await page.evaluate(() => globalThis.__benchReady) };
+    return { page, ready: await told };
   };
   const first = await start();
   // The service worker has kept every file of the app before the next start.

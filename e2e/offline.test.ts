@@ -5,7 +5,7 @@ import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { LINK_ENTRIES } from '../src/app/screen-registry';
 // @ts-expect-error: plain ES module without types
-import { addFirstScreenPreload } from '../tools/first-screen-preload.mjs';
+import { buildApp } from '../tools/app-build.mjs';
 // @ts-expect-error: plain ES module without types
 import { settingsDefine, settingsForBuild } from '../tools/settings.mjs';
 import {
@@ -21,7 +21,6 @@ import {
 import { serveStatic } from './support/static-server';
 
 const root = resolve(import.meta.dirname, '..');
-const ng = resolve(root, 'node_modules/@angular/cli/bin/ng.js');
 const ADMIN_SEGMENTS = new Set(['quendrell', 'addkdn', 'admin-area']);
 
 /**
@@ -38,14 +37,13 @@ describe('starts without a connection', () => {
   let admin: Account;
 
   beforeAll(async () => {
-    const settings = settingsDefine(settingsForBuild({ LOCAL_BACKEND: '1' }));
-    execFileSync(
-      process.execPath,
-      [ng, 'build', '--output-path', out, '--stats-json', ...settings],
-      { cwd: root, stdio: ['ignore', 'ignore', 'inherit'] },
-    );
-    // As `npm run build` does: index.html asks early for the first screen's scripts.
-    addFirstScreenPreload(out);
+    // Built as `npm run build` builds it.
+    const status = buildApp({
+      outputPath: out,
+      define: settingsDefine(settingsForBuild({ LOCAL_BACKEND: '1' })),
+      stdio: ['ignore', 'ignore', 'inherit'],
+    });
+    expect(status).toBe(0);
     cpSync(resolve(out, 'browser'), served, { recursive: true });
     [app, browser, database, candidate, admin] = await Promise.all([
       serveStatic(served),

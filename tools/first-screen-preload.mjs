@@ -48,7 +48,11 @@ export function addFirstScreenPreload(outputPath) {
   const initial = new Set([...named].flatMap((name) => [...closure(outputs, name)]));
   const scripts = {};
   for (const [screen, entry] of Object.entries(FIRST_SCREENS)) {
-    const chunk = Object.keys(outputs).find((name) => outputs[name].entryPoint === entry);
+    // The screen's own chunk: its entry point, or, once small chunks are merged, the one
+    // that holds its module.
+    const chunk =
+      Object.keys(outputs).find((name) => outputs[name].entryPoint === entry) ??
+      Object.keys(outputs).find((name) => entry in (outputs[name].inputs ?? {}));
     if (!chunk) throw new Error(`no chunk for ${entry} in the build's stats`);
     scripts[screen] = [...closure(outputs, chunk)].filter((name) => !initial.has(name));
   }
