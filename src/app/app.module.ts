@@ -5,14 +5,13 @@ import {
 } from '@angular/core';
 import { provideIonicAngular } from '@ionic/angular/provide';
 import { AuthClient } from '../backend/auth-client';
-import { DatabaseClient } from '../backend/database-client';
-import { loadFirebase } from '../backend/firebase';
+import { FIREBASE, loadFirebase } from '../backend/firebase';
 import { OnDemand } from '../backend/on-demand';
 import type { AppConfig } from './app-config';
 import { LoginState } from './login-state';
 import { SCREEN_PAGES } from './navigator';
 import { pageOf } from './screens';
-import { APP_CONFIG, FIREBASE } from './tokens';
+import { APP_CONFIG } from './tokens';
 
 /**
  * The root module of the app, in its standalone form: it initialises the
@@ -30,11 +29,6 @@ export const AppModule: ApplicationConfig = {
       provide: FIREBASE,
       useFactory: (config: AppConfig) => new OnDemand(() => loadFirebase(config)),
       deps: [APP_CONFIG],
-    },
-    {
-      provide: DatabaseClient,
-      useFactory: (sdk: never) => new DatabaseClient(sdk),
-      deps: [FIREBASE],
     },
     { provide: AuthClient, useFactory: (sdk: never) => new AuthClient(sdk), deps: [FIREBASE] },
     { provide: LoginState, useFactory: () => new LoginState(localStorage) },

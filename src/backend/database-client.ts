@@ -1,7 +1,7 @@
-import { signal, type Signal } from '@angular/core';
+import { inject, Injectable, signal, type Signal } from '@angular/core';
 import { nodePath, storedAsWritten, toRecord, type Keyed } from './content-store';
 import { OrderedRecords } from './ordered-records';
-import type { FirebaseHandles } from './firebase';
+import { FIREBASE, type FirebaseHandles } from './firebase';
 
 /** A live view of one node, in the service's order; each change replaces `records`. */
 export interface LiveList<R> {
@@ -17,10 +17,17 @@ export interface LiveListOptions {
 
 export class RecordNotSaved extends Error {}
 
+/**
+ * The database's client. It is made on first use, so that its code comes with
+ * the first screen that reads or writes content, not with start-up.
+ */
+@Injectable({ providedIn: 'root', useFactory: () => new DatabaseClient(inject(FIREBASE)) })
 export class DatabaseClient {
   private open = 0;
   private listening = 0;
 
+  // Given by the factory above, or by a test with an SDK of its own.
+  // eslint-disable-next-line @angular-eslint/prefer-inject
   constructor(private readonly sdk: PromiseLike<FirebaseHandles>) {}
 
   /** Live lists currently subscribed on this client. */

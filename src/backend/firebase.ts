@@ -1,6 +1,8 @@
+import { InjectionToken } from '@angular/core';
 import type { FirebaseApp } from 'firebase/app';
 import type { Auth } from 'firebase/auth';
 import type { Database } from 'firebase/database';
+import type { OnDemand } from './on-demand';
 import { boundRestoreCheck } from './restore-check';
 
 /** The backend project's values, handed together to the SDK's initialisation. */
@@ -34,6 +36,9 @@ export interface FirebaseHandles {
   readonly authSdk: typeof import('firebase/auth');
   readonly dbSdk: typeof import('firebase/database');
 }
+
+/** The backend SDK, loaded when first needed or once the first screen is in. */
+export const FIREBASE = new InjectionToken<OnDemand<FirebaseHandles>>('Firebase');
 
 /**
  * Loads the SDK off the first screen's path and initialises the backend once.

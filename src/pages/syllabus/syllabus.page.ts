@@ -2,7 +2,7 @@ import { Component } from '@angular/core';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { IonButtons } from '@ionic/angular/ion-buttons';
-import { IonBackButton } from '@ionic/angular/ion-back-button';
+import { BackButton } from '../shared/back-button';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonContent } from '@ionic/angular/ion-content';
 import { ScreenPage } from '../shared/screen-page';
@@ -11,7 +11,7 @@ import { SYLLABUS, SYLLABUS_PICTURE } from './syllabus-content';
 /** The fixed syllabus: a picture over three headed lists of topics. Reads nothing. */
 @Component({
   selector: 'page-syllabus',
-  imports: [IonHeader, IonToolbar, IonButtons, IonBackButton, IonTitle, IonContent],
+  imports: [IonHeader, IonToolbar, IonButtons, BackButton, IonTitle, IonContent],
   templateUrl: './syllabus.page.html',
   styleUrl: './syllabus.page.scss',
 })
