@@ -25,7 +25,16 @@ export function fakeDatabase<R extends object>() {
   /** One delivery of the live list, mapped as the client maps stored children. */
   const deliver = (...rows: R[]) =>
     records.set(rows.map((row, i) => toRecord(fields, `k${i}-${JSON.stringify(row)}`, row)));
-  return { openLiveList, setRecord, close, deliver, client: { openLiveList, setRecord } };
+  /** A delivery of records already mapped: the ones a live list keeps are the same objects. */
+  const deliverRecords = (rows: readonly Record<string, string>[]) => records.set([...rows]);
+  return {
+    openLiveList,
+    setRecord,
+    close,
+    deliver,
+    deliverRecords,
+    client: { openLiveList, setRecord },
+  };
 }
 
 export function fakeOverlays() {

@@ -2,7 +2,6 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { QaRecord } from '../../backend/content-store';
 import { IndiaGkPage } from '../india-gk/india-gk.page';
 import { openContentScreen } from './page-fakes';
-import { blockCount, blockOf, RECORDS_PER_BLOCK } from './question-bank';
 
 async function open() {
   const { db, fixture, element } = await openContentScreen<Partial<QaRecord>>(IndiaGkPage);
@@ -13,7 +12,7 @@ async function open() {
       block.querySelector('.answer')?.textContent,
     ]);
   };
-  return { db, drawn };
+  return { db, drawn, element };
 }
 
 describe('question bank screens', () => {
@@ -51,23 +50,42 @@ describe('question bank screens', () => {
     expect(rows.map(([question]) => question)).toEqual(rows.map((_, i) => `${i + 1} ) Q${i + 1}`));
   });
 
-  it.each([
-    { records: 0, blocks: 0 },
-    { records: 1, blocks: 1 },
-    { records: RECORDS_PER_BLOCK, blocks: 1 },
-    { records: RECORDS_PER_BLOCK + 1, blocks: 2 },
-    { records: 20_000, blocks: Math.ceil(20_000 / RECORDS_PER_BLOCK) },
-  ])('$records records are drawn in $blocks blocks', ({ records, blocks }) => {
-    expect(blockCount(records)).toBe(blocks);
-  });
+  it('redraws only the rows a live change touches, numbered as a full redraw would', async () => {
+    vi.spyOn(HTMLElement.prototype, 'clientHeight', 'get').mockReturnValue(844);
+    vi.spyOn(HTMLElement.prototype, 'clientWidth', 'get').mockReturnValue(390);
+    const { db, drawn, element } = await open();
+    const record = (key: string) => ({ key, question: `Q ${key}`, answer: `A ${key}` });
+    let records = Array.from({ length: 40 }, (_, i) => record(`r${i}`));
+    db.deliverRecords(records);
+    const rows = () => [...element.querySelectorAll<HTMLElement>('[role="listitem"]')];
+    /** What a full redraw of the same records would show, for the rows drawn. */
+    const fullRedraw = (count: number) =>
+      records.slice(0, count).map((r, i) => [`${i + 1} ) ${r.question}`, `Ans : - ${r.answer}`]);
+    const shown = await drawn();
+    expect(shown.length).toBeGreaterThan(8);
+    expect(shown).toEqual(fullRedraw(shown.length));
+    const before = rows();
 
-  it('gives every record to exactly one block, in order, with its position', () => {
-    const records = Array.from({ length: RECORDS_PER_BLOCK * 2 + 1 }, (_, i) => `r${i}`);
-    const blocks = Array.from({ length: blockCount(records.length) }, (_, i) =>
-      blockOf(records, i),
-    );
-    expect(blocks.flatMap((b) => b.records)).toEqual(records);
-    for (const block of blocks) expect(records[block.first]).toBe(block.records[0]);
-    expect(blocks.at(-1)?.records).toEqual([records.at(-1)]);
+    for (const edit of [
+      { what: 'add second', next: () => [records[0], record('new'), ...records.slice(1)] },
+      {
+        what: 'change',
+        next: () => records.map((r) => (r.key === 'new' ? { ...r, answer: 'B' } : r)),
+      },
+      { what: 'move first', next: () => [records[1], records[0], ...records.slice(2)] },
+      { what: 'remove', next: () => records.filter((r) => r.key !== 'new') },
+    ]) {
+      records = edit.next();
+      db.deliverRecords(records);
+      const now = await drawn();
+      expect(now, edit.what).toEqual(fullRedraw(now.length));
+      // The rows past the first block are the very same elements: only renumbered.
+      const kept = rows().slice(8);
+      expect(kept.length, edit.what).toBeGreaterThan(0);
+      for (const row of kept) expect(before, edit.what).toContain(row);
+    }
+    expect(
+      rows().map((row) => [row.getAttribute('aria-posinset'), row.getAttribute('aria-setsize')]),
+    ).toEqual(rows().map((_, i) => [`${i + 1}`, '40']));
   });
 });

@@ -6,16 +6,18 @@ import {
   Directive,
   ElementRef,
   inject,
+  linkedSignal,
   signal,
   viewChild,
   viewChildren,
 } from '@angular/core';
 import { IonContent } from '@ionic/angular/ion-content';
 import { injectVirtualizer, measureElement } from '@tanstack/angular-virtual';
-import { QA_FIELDS, type QaNode, type QaRecord } from '../../backend/content-store';
+import { QA_FIELDS, type Keyed, type QaNode, type QaRecord } from '../../backend/content-store';
 import { DatabaseClient, type LiveList } from '../../backend/database-client';
 import { Overlays } from './overlays';
 import { injectReadRefused } from './lost-session-notice';
+import { nextBlocks, noBlocks, RecordHeights, type RecordBlocks } from './record-blocks';
 import { ScreenPage } from './screen-page';
 
 /** The twelve subject screens differ only in these values. */
@@ -36,34 +38,11 @@ export const QUESTION_BANKS = {
 
 export type QuestionBankName = keyof typeof QUESTION_BANKS;
 
-/**
- * Records are drawn in runs of this many, each run one block that is measured
- * as a whole; only the blocks near the view are in the page.
- */
-export const RECORDS_PER_BLOCK = 4;
-/** A first guess at a block's height, until it is drawn and measured. */
-export const BLOCK_ESTIMATE_PX = RECORDS_PER_BLOCK * 90;
+/** A first guess at a record's height, until records are drawn and measured. */
+export const RECORD_ESTIMATE_PX = 90;
 /** Blocks drawn beyond each edge of the view, so a fling shows no gap. */
 export const BLOCKS_BEYOND_VIEW = 1;
 const FIRST_VIEW = { width: 390, height: 844 };
-
-export interface RecordBlock<R> {
-  readonly index: number;
-  /** The 0-based position of the block's first record in the delivery. */
-  readonly first: number;
-  readonly records: readonly R[];
-}
-
-/** How many blocks a delivery of `records` records is drawn in. */
-export function blockCount(records: number): number {
-  return Math.ceil(records / RECORDS_PER_BLOCK);
-}
-
-/** Block `index` of a delivery: its records and where they stand in it. */
-export function blockOf<R>(records: readonly R[], index: number): RecordBlock<R> {
-  const first = index * RECORDS_PER_BLOCK;
-  return { index, first, records: records.slice(first, first + RECORDS_PER_BLOCK) };
-}
 
 /**
  * One subject's whole question bank, live: numbered questions over their
@@ -83,31 +62,52 @@ export abstract class QuestionBankPage extends ScreenPage {
   private readonly readRefused = injectReadRefused();
   private readonly content = viewChild.required(IonContent);
   private readonly scroller = signal<HTMLElement | undefined>(undefined);
-  private readonly blocks = viewChildren<ElementRef<HTMLElement>>('block');
+  private readonly drawnBlocks = viewChildren<ElementRef<HTMLElement>>('block');
 
-  /** Only the blocks near the view are drawn; each is measured as it comes in. */
-  readonly rows = injectVirtualizer(() => ({
-    scrollElement: this.scroller(),
-    count: blockCount(this.records().length),
-    estimateSize: () => BLOCK_ESTIMATE_PX,
-    // A block that is not laid out (its screen hidden) counts at the first guess, so that no
-    // more blocks are drawn to fill the view.
-    measureElement: (element, entry, virtualizer) =>
-      measureElement(element, entry, virtualizer) || BLOCK_ESTIMATE_PX,
-    overscan: BLOCKS_BEYOND_VIEW,
-    // Until the view is measured, the first blocks are drawn for a phone-sized view.
-    initialRect: FIRST_VIEW,
-    paddingStart: 4,
-    paddingEnd: 24,
-  }));
+  /** The records in blocks, each made again only when a delivery changes its records. */
+  readonly blocks = linkedSignal<readonly Keyed<QaRecord>[], RecordBlocks<Keyed<QaRecord>>>({
+    source: this.records,
+    computation: (records, previous) => nextBlocks(previous?.value ?? noBlocks(), records),
+  });
+  private readonly heights = new RecordHeights(RECORD_ESTIMATE_PX);
 
-  /** The drawn blocks, in order, with their records. */
+  /**
+   * Only the blocks near the view are drawn, each measured as it comes in; a block that keeps
+   * its id keeps its measured size. Sizes are taken in the frame after they change: the drawn
+   * run flows, so a block that grows pushes the ones after it down in the same frame already.
+   */
+  readonly rows = injectVirtualizer(() => {
+    const { blocks, idAt } = this.blocks();
+    const heights = this.heights;
+    return {
+      scrollElement: this.scroller(),
+      count: blocks.length,
+      getItemKey: idAt,
+      estimateSize: (index: number) => heights.guess(blocks[index].records.length),
+      measureElement: (element: HTMLElement, entry, virtualizer) => {
+        const size = measureElement(element, entry, virtualizer);
+        const records = element.childElementCount;
+        heights.measured(size, records);
+        // A block that is not laid out (its screen hidden) counts at the guess, so that no
+        // more blocks are drawn to fill the view.
+        return size || heights.guess(records);
+      },
+      overscan: BLOCKS_BEYOND_VIEW,
+      // Until the view is measured, the first blocks are drawn for a phone-sized view.
+      initialRect: FIRST_VIEW,
+      paddingStart: 4,
+      paddingEnd: 24,
+      useAnimationFrameWithResizeObserver: true,
+    };
+  });
+
+  /** The drawn blocks, in order, with their records and places. */
   readonly drawn = computed(() => {
-    const records = this.records();
+    const { blocks, firsts } = this.blocks();
     return this.rows
       .getVirtualItems()
-      .filter((item) => item.index < blockCount(records.length))
-      .map((item) => ({ start: item.start, ...blockOf(records, item.index) }));
+      .filter((item) => item.index < blocks.length)
+      .map(({ index, start }) => ({ index, start, first: firsts[index], ...blocks[index] }));
   });
 
   constructor() {
@@ -120,7 +120,7 @@ export abstract class QuestionBankPage extends ScreenPage {
     // A block is measured once when it comes in; the virtualizer watches its size after that.
     const measured = new WeakSet<HTMLElement>();
     afterRenderEffect(() => {
-      for (const { nativeElement: block } of this.blocks()) {
+      for (const { nativeElement: block } of this.drawnBlocks()) {
         if (measured.has(block)) continue;
         measured.add(block);
         this.rows.measureElement(block);
