@@ -1,18 +1,9 @@
 import { readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
-import type { Browser, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { describe, expect, inject, it } from 'vitest';
 import { LINK_ENTRIES } from '../src/app/screen-registry';
-import {
-  ADMIN_EMAIL,
-  adminAccount,
-  createAccount,
-  launchBrowser,
-  newDevice,
-  startTestDatabase,
-  type Account,
-  type TestDatabase,
-} from './support/harness';
+import { ADMIN_EMAIL, newDevice, withBackend } from './support/harness';
 
 const axeSource = readFileSync(
   createRequire(import.meta.url).resolve('axe-core/axe.min.js'),
@@ -93,23 +84,7 @@ function specifiedLightColour(finding: Finding): boolean {
 }
 
 describe('accessibility of every screen (axe-core)', () => {
-  let browser: Browser;
-  let database: TestDatabase;
-  let candidate: Account;
-  let admin: Account;
-
-  beforeAll(async () => {
-    [browser, database, candidate, admin] = await Promise.all([
-      launchBrowser(),
-      startTestDatabase(),
-      createAccount(),
-      adminAccount(),
-    ]);
-  });
-  afterAll(async () => {
-    await browser?.close();
-    await database?.close();
-  });
+  const backend = withBackend();
 
   /** The colour pairs that fell short anywhere, to check the list above against. */
   const met = new Set<string>();
@@ -120,9 +95,9 @@ describe('accessibility of every screen (axe-core)', () => {
 
   it.each(cases)('$name in $mode has no serious or critical finding', async ({ mode, segment }) => {
     const asAdmin = ADMIN_SEGMENTS.has(segment);
-    const account = asAdmin ? admin : candidate;
-    const device = await newDevice(browser, {
-      database,
+    const account = asAdmin ? backend.admin : backend.candidate;
+    const device = await newDevice(backend.browser, {
+      database: backend.database,
       account,
       store: { login: 'true', email: asAdmin ? ADMIN_EMAIL : account.email },
     });

@@ -1,15 +1,6 @@
-import type { Browser, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import {
-  createAccount,
-  launchBrowser,
-  openApp,
-  signedInDevice,
-  stack,
-  startTestDatabase,
-  type Account,
-  type TestDatabase,
-} from './support/harness';
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import { openApp, signedInDevice, stack, withBackend } from './support/harness';
 
 /** Waits for the stack to hold exactly `screens` and the top one to be in. */
 async function showing(page: Page, screens: string[]): Promise<void> {
@@ -21,24 +12,12 @@ async function showing(page: Page, screens: string[]): Promise<void> {
 }
 
 describe('the browser history after a reload or a typed address', () => {
-  let browser: Browser;
-  let database: TestDatabase;
-  let candidate: Account;
-
-  beforeAll(async () => {
-    [browser, database, candidate] = await Promise.all([
-      launchBrowser(),
-      startTestDatabase(),
-      createAccount(),
-    ]);
-  });
-  afterAll(async () => {
-    await browser?.close();
-    await database?.close();
-  });
+  const backend = withBackend();
 
   async function home(): Promise<Page> {
-    const page = await openApp(await signedInDevice(browser, database, candidate));
+    const page = await openApp(
+      await signedInDevice(backend.browser, backend.database, backend.candidate),
+    );
     await showing(page, ['page-home']);
     return page;
   }

@@ -1,18 +1,9 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { chromium, type Browser, type Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, inject, it, onTestFinished } from 'vitest';
-import {
-  consoleLines,
-  createAccount,
-  launchBrowser,
-  signedInDevice,
-  stack,
-  startTestDatabase,
-  type Account,
-  type TestDatabase,
-} from './support/harness';
+import { chromium, type Page } from 'playwright-core';
+import { describe, expect, inject, it, onTestFinished } from 'vitest';
+import { consoleLines, signedInDevice, stack, withBackend } from './support/harness';
 import { segmentOf } from '../src/app/screen-registry';
 import { HOME_TILES, PICKER_TILES } from '../src/pages/home/tiles';
 
@@ -100,26 +91,12 @@ function sources(page: Page, selector: string): Promise<string[]> {
 const shots = process.env['SCREENSHOT_DIR'];
 
 describe('home screen and category picker', () => {
-  let browser: Browser;
-  let database: TestDatabase;
-  let candidate: Account;
-
-  beforeAll(async () => {
-    [browser, database, candidate] = await Promise.all([
-      launchBrowser(),
-      startTestDatabase(),
-      createAccount(),
-    ]);
-  });
-  afterAll(async () => {
-    await browser?.close();
-    await database?.close();
-  });
+  const backend = withBackend();
 
   async function openHome(
     look: { viewport?: { width: number; height: number }; reducedMotion?: 'reduce' } = {},
   ): Promise<{ page: Page; lines: string[] }> {
-    const device = await signedInDevice(browser, database, candidate);
+    const device = await signedInDevice(backend.browser, backend.database, backend.candidate);
     const page = await device.newPage();
     if (look.viewport) await page.setViewportSize(look.viewport);
     if (look.reducedMotion) await page.emulateMedia({ reducedMotion: look.reducedMotion });

@@ -1,15 +1,6 @@
-import type { Browser, Locator, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
-import {
-  ADMIN_EMAIL,
-  adminAccount,
-  createAccount,
-  launchBrowser,
-  newDevice,
-  startTestDatabase,
-  type Account,
-  type TestDatabase,
-} from './support/harness';
+import type { Locator, Page } from 'playwright-core';
+import { describe, expect, inject, it } from 'vitest';
+import { ADMIN_EMAIL, newDevice, withBackend } from './support/harness';
 
 /** The screen of that kind on top of the stack. */
 function top(page: Page, screen: string): Locator {
@@ -41,30 +32,18 @@ function alertText(page: Page): Promise<string> {
 }
 
 describe('keyboard and the e-mail field', () => {
-  let browser: Browser;
-  let database: TestDatabase;
-  let candidate: Account;
-  let admin: Account;
-
-  beforeAll(async () => {
-    [browser, database, candidate, admin] = await Promise.all([
-      launchBrowser(),
-      startTestDatabase(),
-      createAccount(),
-      adminAccount(),
-    ]);
-  });
-  afterAll(async () => {
-    await browser?.close();
-    await database?.close();
-  });
+  const backend = withBackend();
 
   async function openAt(segment: string, asAdmin = false): Promise<Page> {
     const device = await newDevice(
-      browser,
+      backend.browser,
       asAdmin
-        ? { database, account: admin, store: { login: 'true', email: ADMIN_EMAIL } }
-        : { database },
+        ? {
+            database: backend.database,
+            account: backend.admin,
+            store: { login: 'true', email: ADMIN_EMAIL },
+          }
+        : { database: backend.database },
     );
     const page = await device.newPage();
     await page.goto(`${inject('appUrl')}/#/${segment}`);
@@ -76,8 +55,8 @@ describe('keyboard and the e-mail field', () => {
     {
       segment: 'login',
       fields: () => [
-        ['Email', candidate.email, 'next'],
-        ['Password', candidate.password, 'go'],
+        ['Email', backend.candidate.email, 'next'],
+        ['Password', backend.candidate.password, 'go'],
       ],
       after: 'page-home',
     },
@@ -114,7 +93,7 @@ describe('keyboard and the e-mail field', () => {
     const email = field(page, 'page-forgot-pass', 'Email');
     expect(await email.getAttribute('enterkeyhint')).toBe('go');
     await email.click();
-    await page.keyboard.type(candidate.email);
+    await page.keyboard.type(backend.candidate.email);
     await page.keyboard.press('Enter');
     await expect.poll(() => alertText(page), { timeout: 15_000 }).toContain('Success');
     await page.context().close();
@@ -142,10 +121,13 @@ describe('keyboard and the e-mail field', () => {
     expect(
       await email.evaluate((input: HTMLInputElement) => [input.type, input.inputMode]),
     ).toEqual(['text', 'email']);
-    await page.evaluate((text) => navigator.clipboard.writeText(text), edit(candidate.email));
+    await page.evaluate(
+      (text) => navigator.clipboard.writeText(text),
+      edit(backend.candidate.email),
+    );
     await email.focus();
     await page.keyboard.press('Control+V');
-    await field(page, 'page-login', 'Password').fill(candidate.password);
+    await field(page, 'page-login', 'Password').fill(backend.candidate.password);
     await top(page, 'page-login').locator('ion-button', { hasText: 'Sign In' }).click();
     if (result === 'fail') {
       await expect.poll(() => alertText(page)).toContain('Please enter valid email');
@@ -198,7 +180,7 @@ describe('keyboard and the e-mail field', () => {
       // A fresh form on top, and the record in the store.
       await expect.poll(() => stack(page)).toEqual([screen, screen]);
       await expect
-        .poll(async () => JSON.stringify((await database.value(node)) ?? {}))
+        .poll(async () => JSON.stringify((await backend.database.value(node)) ?? {}))
         .toContain(text(fields[0]));
       await page.context().close();
     },

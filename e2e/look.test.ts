@@ -1,15 +1,6 @@
-import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
-import {
-  ADMIN_EMAIL,
-  adminAccount,
-  createAccount,
-  launchBrowser,
-  newDevice,
-  startTestDatabase,
-  type Account,
-  type TestDatabase,
-} from './support/harness';
+import type { BrowserContext, Page } from 'playwright-core';
+import { describe, expect, inject, it } from 'vitest';
+import { ADMIN_EMAIL, newDevice, withBackend } from './support/harness';
 
 type Scheme = 'light' | 'dark';
 
@@ -49,32 +40,16 @@ async function shown(page: Page): Promise<void> {
 }
 
 describe('look and reach of every screen', () => {
-  let browser: Browser;
-  let database: TestDatabase;
-  let candidate: Account;
-  let admin: Account;
-
-  beforeAll(async () => {
-    [browser, database, candidate, admin] = await Promise.all([
-      launchBrowser(),
-      startTestDatabase(),
-      createAccount(),
-      adminAccount(),
-    ]);
-  });
-  afterAll(async () => {
-    await browser?.close();
-    await database?.close();
-  });
+  const backend = withBackend();
 
   async function open(
     segment: string,
     look: { scheme?: Scheme; viewport?: { width: number; height: number } } = {},
   ): Promise<{ device: BrowserContext; page: Page }> {
     const asAdmin = ADMIN_SCREENS.includes(segment);
-    const account = asAdmin ? admin : candidate;
-    const device = await newDevice(browser, {
-      database,
+    const account = asAdmin ? backend.admin : backend.candidate;
+    const device = await newDevice(backend.browser, {
+      database: backend.database,
       account,
       store: { login: 'true', email: asAdmin ? ADMIN_EMAIL : account.email },
     });
@@ -136,10 +111,10 @@ describe('look and reach of every screen', () => {
   ] as const)(
     'colours the answers in %s (more contrast %s) with %s',
     async (scheme, more, green) => {
-      const device = await newDevice(browser, {
-        database,
-        account: candidate,
-        store: { login: 'true', email: candidate.email },
+      const device = await newDevice(backend.browser, {
+        database: backend.database,
+        account: backend.candidate,
+        store: { login: 'true', email: backend.candidate.email },
       });
       const page = await device.newPage();
       await page.emulateMedia({ colorScheme: scheme, contrast: more ? 'more' : 'no-preference' });

@@ -1,6 +1,6 @@
 import { randomUUID } from 'node:crypto';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
-import { inject } from 'vitest';
+import { afterAll, beforeAll, inject } from 'vitest';
 import {
   createVerifiedAccount,
   freePort,
@@ -12,6 +12,37 @@ import {
 
 export const ADMIN_EMAIL = 'admin@example.com';
 const API_KEY = 'demo-local-api-key';
+
+/** What a block of browser tests works against; set once the block's `beforeAll` has run. */
+export interface Backend {
+  readonly browser: Browser;
+  readonly database: TestDatabase;
+  /** A candidate's account, new for the block. */
+  readonly candidate: Account;
+  readonly admin: Account;
+}
+
+/**
+ * For the `describe` block it is called in: a browser, a database of its own
+ * (the seed content unless `data` is given) and the two accounts, made before
+ * the block's tests and ended after them.
+ */
+export function withBackend(data?: unknown): Backend {
+  const backend: { -readonly [K in keyof Backend]?: Backend[K] } = {};
+  beforeAll(async () => {
+    [backend.browser, backend.database, backend.candidate, backend.admin] = await Promise.all([
+      launchBrowser(),
+      startTestDatabase(data),
+      createAccount(),
+      adminAccount(),
+    ]);
+  });
+  afterAll(async () => {
+    await backend.browser?.close();
+    await backend.database?.close();
+  });
+  return backend as Backend;
+}
 
 /** The Chromium that the global setup chose (see tools/chromium.mjs). */
 export function launchBrowser(): Promise<Browser> {
