@@ -31,6 +31,11 @@ const hist = Object.fromEntries(
   ]),
 );
 
+/** The long bank again, under keys from which a new first key can still be made. */
+const bio = Object.fromEntries(
+  Object.entries(hist).map(([key, record]) => [`1${key.slice(1)}`, record]),
+);
+
 async function shownRecords(page: Page): Promise<{ question: string; answer: string }[]> {
   return page.locator('page-india-gk .record').evaluateAll((blocks) =>
     blocks.map((block) => ({
@@ -48,7 +53,7 @@ describe('question bank screens', () => {
   beforeAll(async () => {
     [browser, database, candidate] = await Promise.all([
       launchBrowser(),
-      startTestDatabase({ india, hist }),
+      startTestDatabase({ india, hist, bio }),
       createAccount(),
     ]);
   });
@@ -159,6 +164,55 @@ describe('question bank screens', () => {
     // The drawn rows are consecutive positions in the delivery, each with its own record.
     expect(atEnd).toEqual(atEnd.map((_, i) => atEnd[0] + i));
     expect(await rows.last().locator('.answer').textContent()).toBe(`Ans : - Answer ${LONG}`);
+    await device.close();
+  });
+
+  it('keeps the reader on the same rows when a record comes in above them, renumbered', async () => {
+    const device = await signedIn();
+    const page = await openApp(device, 'bio-gk');
+    const rows = page.locator('page-bio-gk [role="list"] [role="listitem"]');
+    await expect.poll(() => rows.first().textContent()).toContain('1 ) Question 1?');
+    // The reader is some way down the bank.
+    const scrollTo = (top: number) =>
+      page.evaluate(async (top) => {
+        const content = document.querySelector('page-bio-gk ion-content') as unknown as {
+          getScrollElement(): Promise<HTMLElement>;
+        };
+        (await content.getScrollElement()).scrollTop = top;
+      }, top);
+    for (let step = 1; step <= 10; step++) {
+      await scrollTo(step * 2000);
+      await drawnFrames(page);
+    }
+    /** The row in the middle of the view: its text and where it is on the screen. */
+    const middle = () =>
+      page.evaluate(() => {
+        const row = [...document.querySelectorAll('page-bio-gk .record')].find((row) => {
+          const box = row.getBoundingClientRect();
+          return box.top <= 420 && box.bottom > 420;
+        });
+        const question = row?.querySelector('.question')?.textContent ?? '';
+        return { question, top: Math.round(row?.getBoundingClientRect().top ?? -1) };
+      });
+    const before = await middle();
+    const number = parseInt(before.question, 10);
+    expect(number).toBeGreaterThan(100);
+
+    const writer = await deviceWriter(database);
+    await writer.write('bio', '00000000-0000-0000-0000-000000000000', {
+      question: 'A new first question?',
+      answer: 'New',
+    });
+    // The same record, one place further on, where it was on the screen.
+    const moved = before.question.replace(/^\d+/, String(number + 1));
+    await expect.poll(() => middle(), { timeout: 10_000 }).toEqual({ ...before, question: moved });
+    await drawnFrames(page);
+    expect(await middle()).toEqual({ ...before, question: moved });
+    const numbers = await rows.evaluateAll((items) =>
+      items.map((item) => parseInt(item.textContent ?? '', 10)),
+    );
+    expect(numbers).toEqual(numbers.map((_, i) => numbers[0] + i));
+    await writer.close();
     await device.close();
   });
 });
