@@ -338,6 +338,10 @@ async function measureList(browser, server, authHost, candidate, admin, count) {
       () => document.querySelector('page-india-gk .records .record') !== null,
     ),
   );
+  // The screen's busy overlay covers the list and takes the taps for its first 5000 ms: the
+  // reader scrolls, and sees live changes come in, once it has gone.
+  await page.locator('ion-loading').waitFor({ state: 'detached', timeout: 30_000 });
+  await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => setTimeout(r, 0))));
   const atFirst = await memory(cdp);
   // One record added second in the delivered order: it and every row after it renumber;
   // then its text changes; then it goes again, and the rows after it renumber back.
