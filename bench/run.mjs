@@ -19,7 +19,8 @@ const root = resolve(here, '..');
 const option = (name, fallback) =>
   Number(process.argv.find((a) => a.startsWith(`--${name}=`))?.split('=')[1] ?? fallback);
 const RUNS = option('runs', 5);
-// --only=sizes,starts,repeat,lists,live,import and --no-build shorten a run while working on one part.
+// --only=sizes,starts,repeat,lists,live,import and --no-build shorten a run while working on one part;
+// --list-runs=N runs each long list N times (3).
 const ONLY = process.argv
   .find((a) => a.startsWith('--only='))
   ?.split('=')[1]
@@ -27,6 +28,8 @@ const ONLY = process.argv
 const part = (name) => !ONLY || ONLY.includes(name);
 const NO_BUILD = process.argv.includes('--no-build');
 const LIST_SIZES = [5000, 20000];
+// Runs of each list size; the table gives each figure's median.
+const LIST_RUNS = option('list-runs', 3);
 const LIVE_WRITES = 50;
 const CPU_SLOWDOWN = 4;
 // DevTools' "Slow 4G" preset: 562.5 ms round trip, 1.44 Mbit/s down, 675 kbit/s up.
@@ -386,11 +389,29 @@ async function measureList(browser, server, authHost, candidate, admin, count) {
   };
 }
 
+/** The median of each figure over several runs (nested objects figure by figure). */
+function medianOf(runs) {
+  const first = runs[0];
+  if (typeof first === 'number') return round(median(runs), 1);
+  return Object.fromEntries(Object.keys(first).map((k) => [k, medianOf(runs.map((r) => r[k]))]));
+}
+
 async function measureLists(browser, servers, authHost, candidate, admin) {
   const results = {};
   for (const count of LIST_SIZES) {
-    results[count] = await measureList(browser, servers.app, authHost, candidate, admin, count);
-    console.log(`list ${count}: ${JSON.stringify(results[count])}`);
+    const runs = [];
+    for (let run = 0; run < LIST_RUNS; run++) {
+      runs.push(await measureList(browser, servers.app, authHost, candidate, admin, count));
+      console.log(`list ${count}, run ${run + 1}: ${JSON.stringify(runs.at(-1))}`);
+    }
+    // Each figure's median over the runs; a ratio is taken within each run first.
+    const ratios = Object.fromEntries(
+      ['addMs', 'changeMs', 'removeMs'].map((k) => [
+        k,
+        round(median(runs.map((r) => r[k] / r.firstRowsMs)), 3),
+      ]),
+    );
+    results[count] = { ...medianOf(runs), ratios };
   }
   return results;
 }
@@ -495,7 +516,7 @@ function table(results) {
   }
   lines.push(
     '',
-    `Long lists (CPU ${CPU_SLOWDOWN}x slower; delivery = last socket message before the frame)`,
+    `Long lists (CPU ${CPU_SLOWDOWN}x slower, median of ${LIST_RUNS} runs, ratios taken within each run; delivery = last socket message before the frame)`,
   );
   row('records', 'measure', 'value', 'ratio');
   row('---', '---', '---', '---');
@@ -507,7 +528,7 @@ function table(results) {
       ['one-record change → redrawn (ms; ratio to the first draw)', 'changeMs'],
       ['one-record removal → redrawn (ms; ratio to the first draw)', 'removeMs'],
     ]) {
-      row(count, label, list[field], ratio(list[field], list.firstRowsMs));
+      row(count, label, list[field], round(list.ratios[field], 3));
     }
     row(count, 'last socket message of the add (characters)', list.addMessageBytes, '');
     row(
