@@ -3,7 +3,7 @@ import { createRequire } from 'node:module';
 import type { Page } from 'playwright-core';
 import { describe, expect, inject, it } from 'vitest';
 import { LINK_ENTRIES } from '../src/app/screen-registry';
-import { ADMIN_EMAIL, newDevice, withBackend } from './support/harness';
+import { ADMIN_EMAIL, newDevice, withBackend, screenShown } from './support/harness';
 
 const axeSource = readFileSync(
   createRequire(import.meta.url).resolve('axe-core/axe.min.js'),
@@ -105,22 +105,8 @@ describe('accessibility of every screen (axe-core)', () => {
     await page.emulateMedia(MEDIA[mode as Mode]);
     await page.clock.install();
     await page.goto(`${inject('appUrl')}/${segment ? `#/${segment}` : ''}`);
-    await page.locator(`ion-nav > .ion-page`).first().waitFor();
-    // Content screens open behind their busy overlay; let it run out.
-    await expect
-      .poll(
-        async () => {
-          await page.clock.runFor(1000);
-          return page.locator('ion-loading').count();
-        },
-        { timeout: 20_000 },
-      )
-      .toBe(0);
-    await page.waitForFunction(() =>
-      Array.from(document.querySelectorAll('ion-nav > .ion-page')).every(
-        (screen) => !screen.classList.contains('ion-page-invisible'),
-      ),
-    );
+    // Content screens open behind their busy overlay; it runs out first.
+    await screenShown(page);
     const all = await audit(page);
     const findings = all.filter((finding) => !(mode === 'light' && specifiedLightColour(finding)));
     for (const finding of all) if (finding.colours) met.add(JSON.stringify(finding.colours));

@@ -1,19 +1,15 @@
-import type { Browser, BrowserContext, Locator, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
+import type { BrowserContext, Locator, Page } from 'playwright-core';
+import { describe, expect, inject, it } from 'vitest';
 import {
-  adminAccount,
   ADMIN_EMAIL,
   consoleLines,
-  createAccount,
   deliveredOrder,
-  launchBrowser,
   newDevice,
   openApp,
   drawnRows,
   signedInDevice,
-  startTestDatabase,
-  type Account,
   type TestDatabase,
+  withBackend,
 } from './support/harness';
 import { CATEGORIES } from '../src/pages/shared/entry-form';
 
@@ -76,26 +72,11 @@ async function added(database: TestDatabase, node: string, seed: object) {
 }
 
 describe('content administration on the local backend', () => {
-  let browser: Browser;
-  let database: TestDatabase;
-  let candidate: Account;
-  let admin: Account;
+  const backend = withBackend({ pys, chem, knw, wknw, Papers });
 
-  beforeAll(async () => {
-    [browser, database, candidate, admin] = await Promise.all([
-      launchBrowser(),
-      startTestDatabase({ pys, chem, knw, wknw, Papers }),
-      createAccount(),
-      adminAccount(),
-    ]);
-  });
-  afterAll(async () => {
-    await browser?.close();
-    await database?.close();
-  });
-
-  const adminDevice = () => signedInDevice(browser, database, admin);
-  const candidateDevice = () => signedInDevice(browser, database, candidate);
+  const adminDevice = () => signedInDevice(backend.browser, backend.database, backend.admin);
+  const candidateDevice = () =>
+    signedInDevice(backend.browser, backend.database, backend.candidate);
 
   /** A reading screen on a fake clock, its busy overlay presented. */
   async function opened(device: BrowserContext, segment: string): Promise<Page> {
@@ -182,8 +163,8 @@ describe('content administration on the local backend', () => {
     expect(
       await top.locator('ion-select').evaluate((s) => (s as HTMLIonSelectElement).value),
     ).toBeUndefined();
-    await expect.poll(async () => (await added(database, 'pys', pys)).length).toBe(1);
-    const [[key, record]] = await added(database, 'pys', pys);
+    await expect.poll(async () => (await added(backend.database, 'pys', pys)).length).toBe(1);
+    const [[key, record]] = await added(backend.database, 'pys', pys);
     expect(key).toMatch(KEY);
     expect(record).toEqual({ question, answer: ' Newton’s second law ' });
     expect(lines).toEqual(
@@ -192,9 +173,9 @@ describe('content administration on the local backend', () => {
 
     // The candidate's open bank draws it in its delivered place, markup as text.
     const expected = async () =>
-      deliveredOrder((await database.value('pys')) as Record<string, { question: string }>).map(
-        (r, i) => `${i + 1} ) ${r.question}`,
-      );
+      deliveredOrder(
+        (await backend.database.value('pys')) as Record<string, { question: string }>,
+      ).map((r, i) => `${i + 1} ) ${r.question}`);
     await expect.poll(() => bank.locator('page-pys-gk .record').count()).toBe(3);
     expect((await drawnRows(bank, 'pys-gk', '.record', ['.question'])).flat()).toEqual(
       await expected(),
@@ -215,8 +196,8 @@ describe('content administration on the local backend', () => {
         .evaluateAll((i) => i.map((e) => (e as HTMLInputElement).value)),
     ).toEqual([question, ' Newton’s second law ']);
     await tap(page, 'page-quendrell', 'Add');
-    await expect.poll(async () => (await added(database, 'pys', pys)).length).toBe(2);
-    const both = await added(database, 'pys', pys);
+    await expect.poll(async () => (await added(backend.database, 'pys', pys)).length).toBe(2);
+    const both = await added(backend.database, 'pys', pys);
     expect(both[0][0]).not.toBe(both[1][0]);
     expect(both.map(([, r]) => r)).toEqual([record, record]);
     await expect.poll(() => bank.locator('page-pys-gk .record').count()).toBe(4);
@@ -230,7 +211,7 @@ describe('content administration on the local backend', () => {
   it('an add with no category writes nothing, pushes nothing and says so', async () => {
     const adminSide = await adminDevice();
     const { page } = await adminConsole(adminSide);
-    const before = await database.value('pys');
+    const before = await backend.database.value('pys');
     await type(page, 'page-quendrell', 'Question', 'Lost question?');
     await tap(page, 'page-quendrell', 'Add');
     const alert = page.locator('ion-alert');
@@ -242,7 +223,7 @@ describe('content administration on the local backend', () => {
     expect(
       await shown(page, 'page-quendrell').locator('ion-input input').first().inputValue(),
     ).toBe('Lost question?');
-    expect(await database.value('pys')).toEqual(before);
+    expect(await backend.database.value('pys')).toEqual(before);
     await adminSide.close();
   });
 
@@ -262,14 +243,14 @@ describe('content administration on the local backend', () => {
     await tap(page, 'page-addkdn', 'Add');
 
     await expect.poll(() => page.locator('page-addkdn').count()).toBe(2);
-    await expect.poll(async () => (await added(database, 'wknw', wknw)).length).toBe(1);
-    const [[key, record]] = await added(database, 'wknw', wknw);
+    await expect.poll(async () => (await added(backend.database, 'wknw', wknw)).length).toBe(1);
+    const [[key, record]] = await added(backend.database, 'wknw', wknw);
     expect(key).toMatch(KEY);
     expect(record).toEqual({
       header: 'Trade agreement signed',
       desc: 'Two blocs signed\nit today.',
     });
-    expect(await added(database, 'knw', knw)).toEqual([]);
+    expect(await added(backend.database, 'knw', knw)).toEqual([]);
 
     await expect.poll(() => world.locator('page-knowledgeworld .item').count()).toBe(2);
     const items = await drawnRows(world, 'knowledgeworld', '.item', ['.header', '.desc']);
@@ -342,8 +323,8 @@ describe('content administration on the local backend', () => {
     await expect.poll(() => alert.count()).toBe(0);
     expect(await page.locator('page-admin-area').count()).toBe(2);
 
-    await expect.poll(async () => (await added(database, 'Papers', Papers)).length).toBe(1);
-    const stored = (await database.value('Papers')) as Record<
+    await expect.poll(async () => (await added(backend.database, 'Papers', Papers)).length).toBe(1);
+    const stored = (await backend.database.value('Papers')) as Record<
       string,
       { year: string; link: string }
     >;
@@ -391,7 +372,7 @@ describe('content administration on the local backend', () => {
     expect(await alert.locator('.alert-sub-title').textContent()).toMatch(
       /^The record was not saved: .*permission denied/i,
     );
-    expect(await database.value('chem')).toEqual(chem);
+    expect(await backend.database.value('chem')).toEqual(chem);
     await alert.locator('button', { hasText: 'OK' }).click();
     await expect.poll(() => alert.count()).toBe(0);
     expect(await page.locator('page-quendrell').count()).toBe(2);
@@ -418,7 +399,7 @@ describe('content administration on the local backend', () => {
     { who: 'a candidate', segment: 'addkdn', account: 'candidate', email: 'candidate' },
     { who: 'a candidate', segment: 'admin-area', account: 'candidate', email: 'candidate' },
     {
-      who: "a candidate with the admin's stored address",
+      who: "a backend.candidate with the admin's stored address",
       segment: 'quendrell',
       account: 'candidate',
       email: 'admin',
@@ -427,10 +408,10 @@ describe('content administration on the local backend', () => {
   ])(
     '$who deep-linking to $segment gets the sign-in screen',
     async ({ segment, account, email }) => {
-      const device = await newDevice(browser, {
-        database,
-        account: account === 'candidate' ? candidate : undefined,
-        store: { login: 'true', email: email === 'admin' ? ADMIN_EMAIL : candidate.email },
+      const device = await newDevice(backend.browser, {
+        database: backend.database,
+        account: account === 'candidate' ? backend.candidate : undefined,
+        store: { login: 'true', email: email === 'admin' ? ADMIN_EMAIL : backend.candidate.email },
       });
       const page = await openApp(device, segment);
       await expect.poll(() => page.locator('page-login').count()).toBe(1);

@@ -1,15 +1,6 @@
-import type { Browser, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
-import {
-  createAccount,
-  drawnFrames,
-  launchBrowser,
-  newDevice,
-  shownAlert,
-  startTestDatabase,
-  type Account,
-  type TestDatabase,
-} from './support/harness';
+import type { Page } from 'playwright-core';
+import { describe, expect, inject, it } from 'vitest';
+import { drawnFrames, newDevice, shownAlert, type Account, withBackend } from './support/harness';
 import { errorsOf, topScreen } from './support/screens';
 
 interface Watched {
@@ -41,21 +32,7 @@ const watched = (page: Page) =>
   });
 
 describe('alerts of the account screens', () => {
-  let browser: Browser;
-  let candidate: Account;
-  let database: TestDatabase;
-
-  beforeAll(async () => {
-    [browser, candidate, database] = await Promise.all([
-      launchBrowser(),
-      createAccount(),
-      startTestDatabase({}),
-    ]);
-  });
-  afterAll(async () => {
-    await browser?.close();
-    await database?.close();
-  });
+  const backend = withBackend({});
 
   it.each([
     {
@@ -82,7 +59,7 @@ describe('alerts of the account screens', () => {
   ])(
     '$name shows its alert only once the busy overlay is gone, and only "OK" closes it',
     async ({ segment, fields, button, title }) => {
-      const device = await newDevice(browser, { database });
+      const device = await newDevice(backend.browser, { database: backend.database });
       const page = await device.newPage();
       const errors = errorsOf(page);
       await watchAlerts(page);
@@ -93,7 +70,7 @@ describe('alerts of the account screens', () => {
         password: 'Password',
         tel: 'Mobile',
       };
-      for (const [field, text] of Object.entries(fields(candidate))) {
+      for (const [field, text] of Object.entries(fields(backend.candidate))) {
         await form.locator(`ion-input[label="${labels[field]}"] input`).fill(text);
       }
       await form.locator('ion-button', { hasText: button }).click();

@@ -1,5 +1,5 @@
-import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
+import type { BrowserContext, Page } from 'playwright-core';
+import { describe, expect, inject, it } from 'vitest';
 import { SCREEN_NOT_LOADED_TEXT } from '../src/app/screen-load';
 
 /** The browser's Back, once its history has caught up with the stack. */
@@ -10,15 +10,7 @@ async function back(page: Page): Promise<void> {
     .toBe(depth);
   await page.goBack();
 }
-import {
-  createAccount,
-  launchBrowser,
-  shownAlert,
-  signedInDevice,
-  startTestDatabase,
-  type Account,
-  type TestDatabase,
-} from './support/harness';
+import { shownAlert, signedInDevice, withBackend } from './support/harness';
 import { errorsOf, topScreen } from './support/screens';
 
 /**
@@ -46,33 +38,19 @@ async function importsAgainOnline(page: Page, device: BrowserContext): Promise<b
 const key = (n: number) => `${n.toString(16).padStart(8, '0')}-0000-0000-0000-000000000000`;
 
 describe('screens under faults', () => {
-  let browser: Browser;
-  let candidate: Account;
-  let database: TestDatabase;
-
-  beforeAll(async () => {
-    [browser, candidate, database] = await Promise.all([
-      launchBrowser(),
-      createAccount(),
-      startTestDatabase({
-        india: { [key(1)]: { question: 'Q one', answer: 'A one' } },
-        // Filled from outside the app: numbers and true/false where texts belong.
-        Papers: {
-          [key(2)]: { year: 2019, link: 'https://example.org/2019.pdf' },
-          [key(3)]: { year: '2020', link: '' },
-          [key(4)]: { year: true, link: 'https://example.org/true.pdf' },
-        },
-        knw: { [key(5)]: { header: 404, desc: false } },
-      }),
-    ]);
-  });
-  afterAll(async () => {
-    await browser?.close();
-    await database?.close();
+  const backend = withBackend({
+    india: { [key(1)]: { question: 'Q one', answer: 'A one' } },
+    // Filled from outside the app: numbers and true/false where texts belong.
+    Papers: {
+      [key(2)]: { year: 2019, link: 'https://example.org/2019.pdf' },
+      [key(3)]: { year: '2020', link: '' },
+      [key(4)]: { year: true, link: 'https://example.org/true.pdf' },
+    },
+    knw: { [key(5)]: { header: 404, desc: false } },
   });
 
   const candidateDevice = (): Promise<BrowserContext> =>
-    signedInDevice(browser, database, candidate);
+    signedInDevice(backend.browser, backend.database, backend.candidate);
 
   it('says when a screen cannot be loaded offline, and loads it on the next tap once online', async () => {
     const device = await candidateDevice();
@@ -179,7 +157,7 @@ describe('screens under faults', () => {
       )
       .toEqual([['404', 'false']]);
     // The database holds them as they were stored, not as text.
-    expect((await database.value('Papers'))?.[key(2)]).toEqual({
+    expect((await backend.database.value('Papers'))?.[key(2)]).toEqual({
       year: 2019,
       link: 'https://example.org/2019.pdf',
     });

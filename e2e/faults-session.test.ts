@@ -1,36 +1,17 @@
-import type { Browser, Route } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
+import type { Route } from 'playwright-core';
+import { describe, expect, inject, it } from 'vitest';
 import { MADE_LATE_TEXT, NO_ANSWER_TEXT } from '../src/backend/auth-errors';
 import { SESSION_ENDED_TEXT } from '../src/pages/shared/lost-session';
-import {
-  createAccount,
-  launchBrowser,
-  newDevice,
-  shownAlert,
-  startTestDatabase,
-  type TestDatabase,
-} from './support/harness';
+import { createAccount, newDevice, shownAlert, withBackend } from './support/harness';
 import { errorsOf, topScreen } from './support/screens';
 
 const INDIA_KEY = '00000001-0000-0000-0000-000000000000';
 
 describe('sessions and the authentication service', () => {
-  let browser: Browser;
-  let database: TestDatabase;
-
-  beforeAll(async () => {
-    [browser, database] = await Promise.all([
-      launchBrowser(),
-      startTestDatabase({ india: { [INDIA_KEY]: { question: 'Q one', answer: 'A one' } } }),
-    ]);
-  });
-  afterAll(async () => {
-    await browser?.close();
-    await database?.close();
-  });
+  const backend = withBackend({ india: { [INDIA_KEY]: { question: 'Q one', answer: 'A one' } } });
 
   it('says on the next sign-up that an account made after the time bound exists, and it signs in', async () => {
-    const device = await newDevice(browser, { database });
+    const device = await newDevice(backend.browser, { database: backend.database });
     // The service takes the request but its answer comes only after the bound.
     const held: Route[] = [];
     let answering = false;
@@ -60,7 +41,9 @@ describe('sessions and the authentication service', () => {
     await expect.poll(() => shownAlert(page)).toEqual(['Error..!', MADE_LATE_TEXT]);
     expect(await page.locator('ion-nav > .ion-page').count()).toBe(1);
     expect(
-      Object.values((await database.value('userInfo')) ?? {}).filter((r) => r['email'] === email),
+      Object.values((await backend.database.value('userInfo')) ?? {}).filter(
+        (r) => r['email'] === email,
+      ),
     ).toHaveLength(0);
 
     // As it says: the account signs in.
@@ -77,8 +60,8 @@ describe('sessions and the authentication service', () => {
 
   it('shows the content as soon as the database answers while the auth service is silent', async () => {
     const account = await createAccount();
-    const device = await newDevice(browser, {
-      database,
+    const device = await newDevice(backend.browser, {
+      database: backend.database,
       account,
       store: { login: 'true', email: account.email },
     });
@@ -102,8 +85,8 @@ describe('sessions and the authentication service', () => {
 
   it('tells a device whose session has ended to sign in again, once, and shows the sign-in screen', async () => {
     // The stored login state says signed in; the service has no session for this device.
-    const device = await newDevice(browser, {
-      database,
+    const device = await newDevice(backend.browser, {
+      database: backend.database,
       store: { login: 'true', email: 'gone@example.com' },
     });
     const page = await device.newPage();
@@ -135,7 +118,7 @@ describe('sessions and the authentication service', () => {
     await expect.poll(() => shownAlert(page)).toBeUndefined();
     expect(alerts).toEqual([[SESSION_ENDED_TEXT, false]]);
     // Nothing was read or written for it.
-    expect(Object.keys((await database.value('india')) ?? {})).toEqual([INDIA_KEY]);
+    expect(Object.keys((await backend.database.value('india')) ?? {})).toEqual([INDIA_KEY]);
     expect(errors).toEqual([]);
     await device.close();
   });

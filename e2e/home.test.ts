@@ -3,7 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { chromium, type Page } from 'playwright-core';
 import { describe, expect, inject, it, onTestFinished } from 'vitest';
-import { consoleLines, signedInDevice, stack, withBackend } from './support/harness';
+import { consoleLines, signedInDevice, stack, withBackend, overlayRunOut } from './support/harness';
 import { segmentOf } from '../src/app/screen-registry';
 import { HOME_TILES, PICKER_TILES } from '../src/pages/home/tiles';
 
@@ -45,15 +45,7 @@ async function onTop(
   if (busy) {
     await expect.poll(() => overlay.count()).toBe(1);
     // Its timer starts once it is shown; run the clock on until it has closed.
-    await expect
-      .poll(
-        async () => {
-          await page.clock.runFor(1000);
-          return overlay.count();
-        },
-        { timeout: 20_000 },
-      )
-      .toBe(0);
+    await overlayRunOut(page);
   }
   expect(await overlay.count()).toBe(0);
   await expect

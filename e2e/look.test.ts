@@ -1,6 +1,6 @@
 import type { BrowserContext, Page } from 'playwright-core';
 import { describe, expect, inject, it } from 'vitest';
-import { ADMIN_EMAIL, newDevice, withBackend } from './support/harness';
+import { ADMIN_EMAIL, newDevice, withBackend, screenShown } from './support/harness';
 
 type Scheme = 'light' | 'dark';
 
@@ -19,25 +19,6 @@ const CANDIDATE_SCREENS = [
   'forgot-pass',
 ];
 const ADMIN_SCREENS = ['quendrell', 'addkdn', 'admin-area'];
-
-/** Waits for the top screen to be in and its busy overlay, if any, to have run out. */
-async function shown(page: Page): Promise<void> {
-  await page.locator('ion-nav > .ion-page').first().waitFor();
-  await expect
-    .poll(
-      async () => {
-        await page.clock.runFor(1000);
-        return page.locator('ion-loading').count();
-      },
-      { timeout: 20_000 },
-    )
-    .toBe(0);
-  await page.waitForFunction(() =>
-    Array.from(document.querySelectorAll('ion-nav > .ion-page')).every(
-      (screen) => !screen.classList.contains('ion-page-invisible'),
-    ),
-  );
-}
 
 describe('look and reach of every screen', () => {
   const backend = withBackend();
@@ -58,7 +39,7 @@ describe('look and reach of every screen', () => {
     await page.emulateMedia({ colorScheme: look.scheme ?? 'light' });
     await page.clock.install();
     await page.goto(`${inject('appUrl')}/${segment ? `#/${segment}` : ''}`);
-    await shown(page);
+    await screenShown(page);
     return { device, page };
   }
 

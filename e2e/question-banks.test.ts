@@ -1,16 +1,12 @@
-import type { Browser, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { describe, expect, inject, it } from 'vitest';
 import {
-  createAccount,
   deliveredOrder,
-  launchBrowser,
   drawnFrames,
   nodeAnswered,
   openApp,
   signedInDevice,
-  startTestDatabase,
-  type Account,
-  type TestDatabase,
+  withBackend,
 } from './support/harness';
 import { deviceWriter } from './support/writer';
 
@@ -46,23 +42,9 @@ async function shownRecords(page: Page): Promise<{ question: string; answer: str
 }
 
 describe('question bank screens', () => {
-  let browser: Browser;
-  let database: TestDatabase;
-  let candidate: Account;
+  const backend = withBackend({ india, hist, bio });
 
-  beforeAll(async () => {
-    [browser, database, candidate] = await Promise.all([
-      launchBrowser(),
-      startTestDatabase({ india, hist, bio }),
-      createAccount(),
-    ]);
-  });
-  afterAll(async () => {
-    await browser?.close();
-    await database?.close();
-  });
-
-  const signedIn = () => signedInDevice(browser, database, candidate);
+  const signedIn = () => signedInDevice(backend.browser, backend.database, backend.candidate);
 
   it('draws the node numbered in delivered order beneath the 5000 ms overlay, then live', async () => {
     const device = await signedIn();
@@ -98,7 +80,7 @@ describe('question bank screens', () => {
       .toBe("India's GK");
 
     // A second device writes a record that the service delivers first: the rest renumber.
-    const writer = await deviceWriter(database);
+    const writer = await deviceWriter(backend.database);
     await writer.write('india', '0aaaaaaa-0000-0000-0000-000000000000', {
       question: 'Highest peak?',
       answer: 'Kangchenjunga',
@@ -198,7 +180,7 @@ describe('question bank screens', () => {
     const number = parseInt(before.question, 10);
     expect(number).toBeGreaterThan(100);
 
-    const writer = await deviceWriter(database);
+    const writer = await deviceWriter(backend.database);
     await writer.write('bio', '00000000-0000-0000-0000-000000000000', {
       question: 'A new first question?',
       answer: 'New',

@@ -1,14 +1,6 @@
-import type { Browser, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
-import {
-  createAccount,
-  deliveredOrder,
-  launchBrowser,
-  newDevice,
-  startTestDatabase,
-  type Account,
-  type TestDatabase,
-} from './support/harness';
+import type { Page } from 'playwright-core';
+import { describe, expect, inject, it } from 'vitest';
+import { deliveredOrder, newDevice, withBackend, overlayRunOut } from './support/harness';
 
 const india = {
   'a1000000-0000-0000-0000-000000000000': { question: 'Capital of India?', answer: 'New Delhi' },
@@ -26,46 +18,23 @@ const Papers = {
 };
 
 describe('what assistive technology is told', () => {
-  let browser: Browser;
-  let database: TestDatabase;
-  let candidate: Account;
-
-  beforeAll(async () => {
-    [browser, database, candidate] = await Promise.all([
-      launchBrowser(),
-      startTestDatabase({ india, knw, Papers }),
-      createAccount(),
-    ]);
-  });
-  afterAll(async () => {
-    await browser?.close();
-    await database?.close();
-  });
+  const backend = withBackend({ india, knw, Papers });
 
   async function open(segment: string, signedIn = true): Promise<Page> {
     const device = await newDevice(
-      browser,
+      backend.browser,
       signedIn
-        ? { database, account: candidate, store: { login: 'true', email: candidate.email } }
-        : { database },
+        ? {
+            database: backend.database,
+            account: backend.candidate,
+            store: { login: 'true', email: backend.candidate.email },
+          }
+        : { database: backend.database },
     );
     const page = await device.newPage();
     await page.clock.install();
     await page.goto(`${inject('appUrl')}/#/${segment}`);
     return page;
-  }
-
-  /** Runs the clock on until the busy overlay has closed. */
-  async function overlayGone(page: Page): Promise<void> {
-    await expect
-      .poll(
-        async () => {
-          await page.clock.runFor(1000);
-          return page.locator('ion-loading').count();
-        },
-        { timeout: 20_000 },
-      )
-      .toBe(0);
   }
 
   it.each([
@@ -74,7 +43,7 @@ describe('what assistive technology is told', () => {
     ['papers', Object.keys(Papers).length],
   ])('announces %s as a list of its %i items', async (segment, count) => {
     const page = await open(segment);
-    await overlayGone(page);
+    await overlayRunOut(page);
     const screen = page.locator(`page-${segment}`);
     const list = screen.getByRole('list');
     await expect.poll(() => list.getByRole('listitem').count()).toBe(count);
@@ -84,7 +53,7 @@ describe('what assistive technology is told', () => {
 
   it('gives each row of a question bank its place in the whole bank', async () => {
     const page = await open('india-gk');
-    await overlayGone(page);
+    await overlayRunOut(page);
     const items = page.locator('page-india-gk').getByRole('listitem');
     await expect.poll(() => items.count()).toBe(3);
     expect(
@@ -101,7 +70,7 @@ describe('what assistive technology is told', () => {
 
   it('names each paper link by its year, keeping the visible "Click here"', async () => {
     const page = await open('papers');
-    await overlayGone(page);
+    await overlayRunOut(page);
     const links = page.locator('page-papers').getByRole('link');
     await expect.poll(() => links.count()).toBe(3);
     const shown = await links.evaluateAll((all) =>
@@ -125,7 +94,7 @@ describe('what assistive technology is told', () => {
   ])('announces the busy overlay of %s by name', async (_name, segment, signedIn, name) => {
     const page = await open(segment, signedIn);
     if (segment === 'forgot-pass') {
-      await page.locator('page-forgot-pass ion-input input').fill(candidate.email);
+      await page.locator('page-forgot-pass ion-input input').fill(backend.candidate.email);
       // The service's answer is held back, so the overlay stays while it is looked at.
       await page.route('**/accounts:sendOobCode**', () => undefined);
       await page.locator('page-forgot-pass ion-button', { hasText: 'Reset Password' }).click();

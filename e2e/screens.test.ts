@@ -1,22 +1,18 @@
-import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { BrowserContext, Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
 import { inject } from 'vitest';
 import { LINK_ENTRIES, segmentOf } from '../src/app/screen-registry';
 import { SYLLABUS } from '../src/pages/syllabus/syllabus-content';
 import {
-  adminAccount,
   consoleLines,
-  createAccount,
   deliveredOrder,
-  launchBrowser,
   newDevice,
   drawnFrames,
   openApp,
   signedInDevice,
   stack,
   startTestDatabase,
-  type Account,
-  type TestDatabase,
+  withBackend,
 } from './support/harness';
 
 /**
@@ -185,30 +181,15 @@ async function walk(page: Page, explored: Set<string>, reached: Set<string>): Pr
 }
 
 describe('screens of the registry', () => {
-  let browser: Browser;
-  let database: TestDatabase;
-  let candidate: Account;
-  let admin: Account;
-
-  beforeAll(async () => {
-    [browser, database, candidate, admin] = await Promise.all([
-      launchBrowser(),
-      startTestDatabase({
-        Questions: legacy,
-        gio: subjectOnlyTheConsoleFills,
-        poli: subjectOnlyTheConsoleFills,
-      }),
-      createAccount(),
-      adminAccount(),
-    ]);
-  });
-  afterAll(async () => {
-    await browser?.close();
-    await database?.close();
+  const backend = withBackend({
+    Questions: legacy,
+    gio: subjectOnlyTheConsoleFills,
+    poli: subjectOnlyTheConsoleFills,
   });
 
-  const candidateDevice = () => signedInDevice(browser, database, candidate);
-  const adminDevice = () => signedInDevice(browser, database, admin);
+  const candidateDevice = () =>
+    signedInDevice(backend.browser, backend.database, backend.candidate);
+  const adminDevice = () => signedInDevice(backend.browser, backend.database, backend.admin);
 
   it('names every registry segment exactly once in the table of shown titles', () => {
     expect(Object.keys(SHOWN).sort()).toEqual(LINK_ENTRIES.map((e) => e.segment).sort());
@@ -309,7 +290,7 @@ describe('screens of the registry', () => {
   it('the syllabus shows the same with no backend to reach', async () => {
     const gone = await startTestDatabase();
     await gone.close();
-    const device = await newDevice(browser, { database: gone });
+    const device = await newDevice(backend.browser, { database: gone });
     const page = await openApp(device, 'syllabus');
     expect(await shownSyllabus(page)).toEqual(expectedSyllabus);
     await device.close();
@@ -373,7 +354,7 @@ describe('screens of the registry', () => {
     const explored = new Set<string>();
     const reached = new Set<string>();
     const starts: [() => Promise<BrowserContext>, string][] = [
-      [() => newDevice(browser, { database }), 'page-login'],
+      [() => newDevice(backend.browser, { database: backend.database }), 'page-login'],
       [candidateDevice, 'page-home'],
       [adminDevice, 'page-quendrell'],
     ];

@@ -1,6 +1,6 @@
 import { randomUUID } from 'node:crypto';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
-import { afterAll, beforeAll, inject } from 'vitest';
+import { afterAll, beforeAll, expect, inject } from 'vitest';
 import {
   createVerifiedAccount,
   freePort,
@@ -350,4 +350,28 @@ export function wholeBank(page: Page, segment: string): Promise<string[][]> {
     }
     return [...rows.entries()].sort(([a], [b]) => a - b).map(([, lines]) => lines);
   }, segment);
+}
+
+/** Runs the page's clock on, a second at a time, until its busy overlay has closed. */
+export async function overlayRunOut(page: Page): Promise<void> {
+  await expect
+    .poll(
+      async () => {
+        await page.clock.runFor(1000);
+        return page.locator('ion-loading').count();
+      },
+      { timeout: 20_000 },
+    )
+    .toBe(0);
+}
+
+/** Waits for the top screen to be in, its busy overlay (if any) run out and every screen shown. */
+export async function screenShown(page: Page): Promise<void> {
+  await page.locator('ion-nav > .ion-page').first().waitFor();
+  await overlayRunOut(page);
+  await page.waitForFunction(() =>
+    Array.from(document.querySelectorAll('ion-nav > .ion-page')).every(
+      (screen) => !screen.classList.contains('ion-page-invisible'),
+    ),
+  );
 }
