@@ -48,7 +48,17 @@ describe('a live list follows the child events of its node', () => {
     await flush();
     expect(sdk.listeners.get('added')?.[0].path).toBe('india');
     const deliveries: string[][] = [];
-    const seen = () => deliveries.push(list.records().map((r) => r.question));
+    // What the list tells of each delivery: kept at the head and the tail of the one before.
+    const kept: [number, number][] = [];
+    let before = list.records();
+    const seen = () => {
+      const records = list.records();
+      deliveries.push(records.map((r) => r.question));
+      const change = list.changeOf(records);
+      expect(change?.before).toBe(before);
+      kept.push([change?.head ?? -1, change?.tail ?? -1]);
+      before = records;
+    };
 
     sdk.fire('added', 'a', qa('A'), null);
     sdk.fire('added', 'c', qa('C'), 'a');
@@ -78,6 +88,14 @@ describe('a live list follows the child events of its node', () => {
       ['B', 'C2', '', 'A'],
       ['C2', '', 'A'],
     ]);
+    expect(kept).toEqual([
+      [0, 0],
+      [1, 2],
+      [2, 1],
+      [0, 0],
+      [0, 3],
+    ]);
+    expect(list.changeOf([...list.records()])).toBeUndefined();
   });
 
   it('hands out a new array on each delivery and keeps untouched records', async () => {

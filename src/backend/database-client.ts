@@ -1,13 +1,22 @@
 import { inject, Injectable, signal, type Signal } from '@angular/core';
 import { nodePath, storedAsWritten, toRecord, type Keyed } from './content-store';
-import { OrderedRecords } from './ordered-records';
+import { OrderedRecords, type RecordsUnchanged } from './ordered-records';
 import { FIREBASE, type FirebaseHandles } from './firebase';
 
 /** A live view of one node, in the service's order; each change replaces `records`. */
 export interface LiveList<R> {
   readonly node: string;
   readonly records: Signal<readonly Keyed<R>[]>;
+  /**
+   * For a delivery of `records`, the delivery it was made from and how many
+   * records at each end of it it kept as they were; none for another array.
+   */
+  changeOf(records: readonly Keyed<R>[]): RecordsChange<Keyed<R>> | undefined;
   close(): void;
+}
+
+export interface RecordsChange<R> extends RecordsUnchanged {
+  readonly before: readonly R[];
 }
 
 export interface LiveListOptions {
@@ -52,15 +61,20 @@ export class DatabaseClient {
     fields: readonly F[],
     options: LiveListOptions = {},
   ): LiveList<Record<F, string>> {
-    const records = signal<readonly Keyed<Record<F, string>>[]>([]);
+    type Row = Keyed<Record<F, string>>;
+    const records = signal<readonly Row[]>([]);
     const model = new OrderedRecords((key, value) => toRecord(fields, key, value));
+    const changes = new WeakMap<readonly Row[], RecordsChange<Row>>();
     let closed = false;
     let failed = false;
     let pending = false;
     let unsubscribe: (() => void) | undefined;
     const publish = () => {
       pending = false;
-      if (!closed) records.set([...model.records]);
+      if (closed) return;
+      const next = [...model.records];
+      changes.set(next, { before: records(), ...model.takeUnchanged() });
+      records.set(next);
     };
     const changed = () => {
       if (pending) return;
@@ -126,6 +140,7 @@ export class DatabaseClient {
     return {
       node,
       records: records.asReadonly(),
+      changeOf: (delivered) => changes.get(delivered),
       close: () => {
         if (closed) return;
         closed = true;

@@ -138,4 +138,48 @@ describe('records of a node kept in the service order from child events', () => 
     const expected = [...node.entries()].sort(([a], [b]) => (a < b ? -1 : 1));
     expect(list.records.map((r) => [r.key, r.text])).toEqual(expected);
   });
+
+  it('tells how many records at each end a run of events left as they were', () => {
+    // The truth, by comparing the records before and after the run from both ends.
+    const kept = (before: readonly Row[], after: readonly Row[]) => {
+      const shorter = Math.min(before.length, after.length);
+      let head = 0;
+      while (head < shorter && before[head] === after[head]) head++;
+      let tail = 0;
+      while (tail < shorter - head && before.at(-1 - tail) === after.at(-1 - tail)) tail++;
+      return { head, tail };
+    };
+    const list = new OrderedRecords<Row>((key, value) => ({ key, text: String(value) }));
+    let seed = 11;
+    const next = () => (seed = (seed * 48271) % 2147483647);
+    for (let i = 0; i < 300; i++)
+      list.added(`k${String(i).padStart(4, '0')}`, 'v', list.records.at(-1)?.key ?? null);
+    list.takeUnchanged();
+    for (let run = 0; run < 1000; run++) {
+      const before = [...list.records];
+      const events = 1 + (next() % 3);
+      let moves = 0;
+      for (let e = 0; e < events; e++) {
+        const keys = list.records.map((r) => r.key);
+        const key = keys[next() % keys.length];
+        const sibling = next() % 5 === 0 ? null : keys[next() % keys.length];
+        const roll = next() % 4;
+        if (roll === 0) list.added(`n${run}-${e}`, 'new', sibling);
+        if (roll === 1) list.changed(key, `c${run}`);
+        if (roll === 2 && sibling !== key) {
+          list.moved(key, sibling);
+          moves++;
+        }
+        if (roll === 3 && list.size > 100) list.removed(key);
+      }
+      const told = list.takeUnchanged();
+      const truth = kept(before, list.records);
+      // Never more than is true; for one event other than a move (which may put the record
+      // back where it was), exactly what is true.
+      expect(told.head <= truth.head && told.tail <= truth.tail, `run ${run}`).toBe(true);
+      if (events === 1 && moves === 0) expect(told, `run ${run}`).toEqual(truth);
+    }
+    list.clear();
+    expect(list.takeUnchanged()).toEqual({ head: 0, tail: 0 });
+  });
 });

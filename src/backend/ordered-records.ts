@@ -5,12 +5,21 @@
  * for that sibling and one splice; records that an event does not touch keep
  * their objects, so a redraw keyed by record leaves them be.
  */
+/** Records at each end of the order that a run of events left as they were. */
+export interface RecordsUnchanged {
+  readonly head: number;
+  readonly tail: number;
+}
+
 export class OrderedRecords<R extends { readonly key: string }> {
   private rows: R[] = [];
   private readonly keys = new Set<string>();
   // Where the last record was placed: the next one of a first load, and of
   // most live changes, goes right after it.
   private lastAt = -1;
+  // How many records at each end no event has touched since the last `takeUnchanged()`.
+  private head = Infinity;
+  private tail = Infinity;
 
   constructor(private readonly toRecord: (key: string, value: unknown) => R) {}
 
@@ -23,9 +32,22 @@ export class OrderedRecords<R extends { readonly key: string }> {
     return this.rows.length;
   }
 
+  /**
+   * How many records at the head and at the tail are still the same objects
+   * in the same order as when this was last asked (at most: fewer may be
+   * told, never more). Asking starts the count again.
+   */
+  takeUnchanged(): RecordsUnchanged {
+    const head = Math.min(this.head, this.rows.length);
+    const unchanged = { head, tail: Math.min(this.tail, this.rows.length - head) };
+    this.head = Infinity;
+    this.tail = Infinity;
+    return unchanged;
+  }
+
   /** A child came into the node after `previousKey` (or first, for none). */
   added(key: string, value: unknown, previousKey: string | null | undefined): void {
-    if (this.keys.has(key)) this.rows.splice(this.find(key), 1);
+    if (this.keys.has(key)) this.take(this.find(key));
     this.place(this.toRecord(key, value), previousKey);
   }
 
@@ -37,21 +59,21 @@ export class OrderedRecords<R extends { readonly key: string }> {
     }
     const at = this.find(key);
     this.rows[at] = this.toRecord(key, value);
+    this.touched(at, this.rows.length - at - 1);
     this.lastAt = at;
   }
 
   /** A child now comes after `previousKey` (or first, for none). */
   moved(key: string, previousKey: string | null | undefined): void {
     if (!this.keys.has(key)) return;
-    const [record] = this.rows.splice(this.find(key), 1);
-    this.place(record, previousKey);
+    this.place(this.take(this.find(key)), previousKey);
   }
 
   /** A child left the node. */
   removed(key: string): void {
     if (!this.keys.delete(key)) return;
     const at = this.find(key);
-    this.rows.splice(at, 1);
+    this.take(at);
     this.lastAt = at - 1;
   }
 
@@ -60,6 +82,7 @@ export class OrderedRecords<R extends { readonly key: string }> {
     this.rows = [];
     this.keys.clear();
     this.lastAt = -1;
+    this.touched(0, 0);
   }
 
   private place(record: R, previousKey: string | null | undefined): void {
@@ -73,7 +96,21 @@ export class OrderedRecords<R extends { readonly key: string }> {
     this.keys.add(record.key);
     if (at === this.rows.length) this.rows.push(record);
     else this.rows.splice(at, 0, record);
+    this.touched(at, this.rows.length - at - 1);
     this.lastAt = at;
+  }
+
+  /** Takes the record at `at` out of the order. */
+  private take(at: number): R {
+    const [record] = this.rows.splice(at, 1);
+    this.touched(at, this.rows.length - at);
+    return record;
+  }
+
+  /** An event touched the place `at`, with `after` records behind it. */
+  private touched(at: number, after: number): void {
+    this.head = Math.min(this.head, at);
+    this.tail = Math.min(this.tail, after);
   }
 
   /** The position of `key`, looked for first where the last record went. */

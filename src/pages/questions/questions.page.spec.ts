@@ -22,7 +22,7 @@ function fakeDatabase() {
       const rows = signal<Rows>([]);
       const close = vi.fn();
       lists.push({ node, fields, rows, close });
-      return { node, records: rows.asReadonly(), close };
+      return { node, records: rows.asReadonly(), changeOf: () => undefined, close };
     }),
   };
   return { client, lists };

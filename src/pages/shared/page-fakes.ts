@@ -19,7 +19,8 @@ export function fakeDatabase<R extends object>() {
   const close = vi.fn();
   const openLiveList = vi.fn((node: string, shape: readonly string[]) => {
     fields = shape;
-    return { node, records: records.asReadonly(), close };
+    // A list that does not tell what changed: the page finds it by itself.
+    return { node, records: records.asReadonly(), changeOf: () => undefined, close };
   });
   const setRecord = vi.fn((_node: string, _key: string, _record: object) => Promise.resolve());
   /** One delivery of the live list, mapped as the client maps stored children. */

@@ -67,7 +67,8 @@ export abstract class QuestionBankPage extends ScreenPage {
   /** The records in blocks, each made again only when a delivery changes its records. */
   readonly blocks = linkedSignal<readonly Keyed<QaRecord>[], RecordBlocks<Keyed<QaRecord>>>({
     source: this.records,
-    computation: (records, previous) => nextBlocks(previous?.value ?? noBlocks(), records),
+    computation: (records, previous) =>
+      nextBlocks(previous?.value ?? noBlocks(), records, this.list()?.changeOf(records)),
   });
   private readonly heights = new RecordHeights(RECORD_ESTIMATE_PX);
 

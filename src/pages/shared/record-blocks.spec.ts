@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { OrderedRecords } from '../../backend/ordered-records';
 import {
   MOST_RECORDS_PER_BLOCK,
   nextBlocks,
@@ -173,6 +174,53 @@ describe('blocks of a delivery', () => {
       records = next;
     }
     expect(made.blocks.length).toBeGreaterThan(10);
+  });
+});
+
+describe('blocks made from what the live list tells of a change', () => {
+  it('redraws only the blocks a run of child events touched, as the list tells it', () => {
+    const list = new OrderedRecords<Row>((key) => row(key));
+    for (let i = 0; i < 200; i++)
+      list.added(`k${1000 + i}`, null, list.records.at(-1)?.key ?? null);
+    let delivered: readonly Row[] = [...list.records];
+    let made = nextBlocks(noBlocks<Row>(), delivered, { before: [], ...list.takeUnchanged() });
+    let seed = 5;
+    const random = (below: number) => (seed = (seed * 48271) % 2147483647) % below;
+    for (let step = 0; step < 1000; step++) {
+      const events = 1 + random(2);
+      for (let e = 0; e < events; e++) {
+        const names = list.records.map((r) => r.key);
+        const key = names[random(names.length)];
+        const roll = random(3);
+        if (roll === 0) list.added(`n${step}-${e}`, null, names[random(names.length)]);
+        if (roll === 1) list.changed(key, null);
+        if (roll === 2 && list.size > 100) list.removed(key);
+      }
+      const before = made;
+      const records = [...list.records];
+      made = nextBlocks(made, records, { before: delivered, ...list.takeUnchanged() });
+      delivered = records;
+      const wrong = faults(made, records);
+      // For one event, what it is told is all there is to know: the same blocks as found alone.
+      const found = nextBlocks(before, records);
+      if (events === 1 && keys(made).join('|') !== keys(found).join('|'))
+        wrong.push('other blocks');
+      if (events === 1 && made.blocks.some((b, i) => b.id !== found.blocks[i].id))
+        wrong.push('other ids');
+      if (wrong.length) expect({ step, wrong }).toEqual({ step, wrong: [] });
+    }
+  });
+
+  it('finds the change itself when told of one made from another delivery', () => {
+    const start = rows(16);
+    const made = nextBlocks(noBlocks<Row>(), start);
+    const records = [start[0], row('new'), ...start.slice(1)];
+    // Told as if from some other delivery, with everything kept: not to be believed.
+    const after = nextBlocks(made, records, { before: [...start], head: 16, tail: 16 });
+    expectSound(after, records);
+    expect(after.blocks.slice(1).map((b) => b.records)).toEqual(
+      made.blocks.slice(1).map((b) => b.records),
+    );
   });
 });
 

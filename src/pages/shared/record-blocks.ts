@@ -39,25 +39,43 @@ export function noBlocks<R>(): RecordBlocks<R> {
   return { records: noRecords, blocks: [], firsts: new Int32Array(0), idAt: idsOf([]), nextId: 0 };
 }
 
+/** What the list tells of a delivery: the one it was made from and how much it kept at each end. */
+export interface KnownChange<R> {
+  readonly before: readonly R[];
+  readonly head: number;
+  readonly tail: number;
+}
+
 /**
  * The blocks of `records`, made from those of the delivery before it. The
  * records a delivery keeps are the same objects as in the one before (the
- * live list replaces only what changed), so the run that changed is found
- * by comparing them from both ends; only the blocks that run touches are
- * made again, in order and under their old ids as far as these go.
+ * live list replaces only what changed), so the run that changed lies
+ * between the records kept at each end: told by `change` when it was made
+ * from the blocks' own delivery, else found by comparing from both ends.
+ * Only the blocks that run touches are made again, in order and under their
+ * old ids as far as these go.
  */
-export function nextBlocks<R>(previous: RecordBlocks<R>, records: readonly R[]): RecordBlocks<R> {
+export function nextBlocks<R>(
+  previous: RecordBlocks<R>,
+  records: readonly R[],
+  change?: KnownChange<R>,
+): RecordBlocks<R> {
   const old = previous.records;
   if (old === records) return previous;
   const shorter = Math.min(old.length, records.length);
   let head = 0;
-  while (head < shorter && old[head] === records[head]) head++;
   let tail = 0;
-  while (
-    tail < shorter - head &&
-    old[old.length - 1 - tail] === records[records.length - 1 - tail]
-  ) {
-    tail++;
+  if (change?.before === old) {
+    head = Math.min(change.head, shorter);
+    tail = Math.min(change.tail, shorter - head);
+  } else {
+    while (head < shorter && old[head] === records[head]) head++;
+    while (
+      tail < shorter - head &&
+      old[old.length - 1 - tail] === records[records.length - 1 - tail]
+    ) {
+      tail++;
+    }
   }
   if (head === old.length && head === records.length) return { ...previous, records };
 
