@@ -99,6 +99,9 @@ export abstract class QuestionBankPage extends ScreenPage {
       paddingStart: 4,
       paddingEnd: 24,
       useAnimationFrameWithResizeObserver: true,
+      // The page follows the virtualizer through its signals, and is checked only when what it
+      // draws has changed; a whole application check on every scroll event cost the fling frames.
+      useApplicationRefTick: false,
     };
   });
 
