@@ -1,6 +1,6 @@
 import { inject, Injectable, signal, type Signal } from '@angular/core';
 import { nodePath, storedAsWritten, toRecord, type Keyed } from './content-store';
-import { OrderedRecords, type RecordsUnchanged } from './ordered-records';
+import { OrderedRecords, type RecordsChange } from './ordered-records';
 import { FIREBASE, type FirebaseHandles } from './firebase';
 
 /** A live view of one node, in the service's order; each change replaces `records`. */
@@ -13,10 +13,6 @@ export interface LiveList<R> {
    */
   changeOf(records: readonly Keyed<R>[]): RecordsChange<Keyed<R>> | undefined;
   close(): void;
-}
-
-export interface RecordsChange<R> extends RecordsUnchanged {
-  readonly before: readonly R[];
 }
 
 export interface LiveListOptions {

@@ -1,3 +1,14 @@
+/** Records at each end of the order that a run of events left as they were. */
+export interface RecordsUnchanged {
+  readonly head: number;
+  readonly tail: number;
+}
+
+/** A delivery of records told with the one it was made from and what it kept at each end. */
+export interface RecordsChange<R> extends RecordsUnchanged {
+  readonly before: readonly R[];
+}
+
 /**
  * The records of one node in the service's order, kept up to date from its
  * child events: each event names the child and the key of the sibling that
@@ -5,12 +16,6 @@
  * for that sibling and one splice; records that an event does not touch keep
  * their objects, so a redraw keyed by record leaves them be.
  */
-/** Records at each end of the order that a run of events left as they were. */
-export interface RecordsUnchanged {
-  readonly head: number;
-  readonly tail: number;
-}
-
 export class OrderedRecords<R extends { readonly key: string }> {
   private rows: R[] = [];
   private readonly keys = new Set<string>();

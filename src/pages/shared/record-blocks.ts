@@ -1,3 +1,5 @@
+import type { RecordsChange } from '../../backend/ordered-records';
+
 /**
  * A delivery's records in consecutive runs, the blocks a bank draws and
  * measures. A block keeps its id from one delivery to the next while it
@@ -39,13 +41,6 @@ export function noBlocks<R>(): RecordBlocks<R> {
   return { records: noRecords, blocks: [], firsts: new Int32Array(0), idAt: idsOf([]), nextId: 0 };
 }
 
-/** What the list tells of a delivery: the one it was made from and how much it kept at each end. */
-export interface KnownChange<R> {
-  readonly before: readonly R[];
-  readonly head: number;
-  readonly tail: number;
-}
-
 /**
  * The blocks of `records`, made from those of the delivery before it. The
  * records a delivery keeps are the same objects as in the one before (the
@@ -58,7 +53,7 @@ export interface KnownChange<R> {
 export function nextBlocks<R>(
   previous: RecordBlocks<R>,
   records: readonly R[],
-  change?: KnownChange<R>,
+  change?: RecordsChange<R>,
 ): RecordBlocks<R> {
   const old = previous.records;
   if (old === records) return previous;
