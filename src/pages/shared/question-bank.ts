@@ -107,11 +107,11 @@ export abstract class QuestionBankPage extends ScreenPage {
 
   /** The drawn blocks, in order, with their records and places. */
   readonly drawn = computed(() => {
-    const { blocks, firsts } = this.blocks();
+    const { blocks, firstOf } = this.blocks();
     return this.rows
       .getVirtualItems()
       .filter((item) => item.index < blocks.length)
-      .map(({ index, start }) => ({ index, start, first: firsts[index], ...blocks[index] }));
+      .map(({ index, start }) => ({ index, start, first: firstOf(index), ...blocks[index] }));
   });
 
   constructor() {

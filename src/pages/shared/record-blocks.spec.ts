@@ -25,11 +25,10 @@ function faults(made: RecordBlocks<Row>, records: readonly Row[]): string[] {
   if (flat.length !== records.length || flat.some((r, i) => r !== records[i])) {
     found.push(`records ${flat.map((r) => r.key).join()} for ${records.map((r) => r.key).join()}`);
   }
-  if (made.firsts.length !== made.blocks.length) found.push('a first position per block');
   let first = 0;
   made.blocks.forEach((block, i) => {
-    if (made.firsts[i] !== first)
-      found.push(`block ${i} starts at ${made.firsts[i]}, not ${first}`);
+    if (made.firstOf(i) !== first)
+      found.push(`block ${i} starts at ${made.firstOf(i)}, not ${first}`);
     if (made.idAt(i) !== block.id) found.push(`block ${i} is named ${made.idAt(i)}`);
     const size = block.records.length;
     if (size < 1 || size > MOST_RECORDS_PER_BLOCK) found.push(`block ${i} holds ${size}`);
@@ -137,7 +136,6 @@ describe('blocks of a delivery', () => {
     const before = nextBlocks(noBlocks<Row>(), start);
     const after = nextBlocks(before, []);
     expect(after.blocks).toEqual([]);
-    expect(after.firsts.length).toBe(0);
     const back = nextBlocks(after, [r2]);
     expect(keys(back)).toEqual([['r2']]);
     expect(before.blocks.map((b) => b.id)).not.toContain(back.blocks[0].id);
@@ -165,6 +163,8 @@ describe('blocks of a delivery', () => {
       const before = made;
       made = nextBlocks(made, next);
       const wrong = faults(made, next);
+      // The blocks before are left as they were: a page may still be drawing them.
+      wrong.push(...faults(before, records).map((fault) => `before: ${fault}`));
       // One record added, changed or removed remakes at most the block it falls in, and
       // splits it in at most three.
       const kept = new Set(before.blocks.map((b) => b.records));

@@ -17,8 +17,10 @@ export interface RecordBlocks<R> {
   /** The delivery the blocks were made from. */
   readonly records: readonly R[];
   readonly blocks: readonly RecordBlock<R>[];
-  /** The 0-based position in the delivery of each block's first record. */
-  readonly firsts: Int32Array;
+  /** The 0-based position in the delivery of the first record of the block at a place. */
+  readonly firstOf: (index: number) => number;
+  /** Where the blocks start, as `firstOf` reads it. */
+  readonly starts: BlockStarts;
   /**
    * The id of the block at a place. The same function while the order of
    * ids stays the same, so that the virtualizer knows it need not lay the
@@ -27,6 +29,18 @@ export interface RecordBlocks<R> {
   readonly idAt: (index: number) => number;
   /** The id the next new block takes. */
   readonly nextId: number;
+}
+
+/**
+ * Where each block starts: `base[i]`, and `by` more for the blocks from
+ * `from` on. A change moves every block after it by the same count; that is
+ * kept as this one shift instead of being written into each of them, so a
+ * delivery rewrites only the starts between its change and the one before.
+ */
+export interface BlockStarts {
+  readonly base: Int32Array;
+  readonly from: number;
+  readonly by: number;
 }
 
 /** Records in a block made afresh. */
@@ -38,7 +52,15 @@ const noRecords: readonly never[] = [];
 
 /** The blocks of an empty list, before the first delivery. */
 export function noBlocks<R>(): RecordBlocks<R> {
-  return { records: noRecords, blocks: [], firsts: new Int32Array(0), idAt: idsOf([]), nextId: 0 };
+  const starts = { base: new Int32Array(0), from: 0, by: 0 };
+  return {
+    records: noRecords,
+    blocks: [],
+    firstOf: (index) => startOf(starts, index),
+    starts,
+    idAt: idsOf([]),
+    nextId: 0,
+  };
 }
 
 /**
@@ -74,16 +96,16 @@ export function nextBlocks<R>(
   }
   if (head === old.length && head === records.length) return { ...previous, records };
 
-  const { blocks, firsts } = previous;
+  const { blocks, starts } = previous;
   const shift = records.length - old.length;
   // The touched blocks: from the one holding the first changed record (or, for records added
   // after the last, the last block) to the one holding the last changed record.
-  const from = blocks.length === 0 ? 0 : blockAt(firsts, Math.min(head, old.length - 1));
+  const from = blocks.length === 0 ? 0 : blockAt(starts, Math.min(head, old.length - 1));
   const changedEnd = old.length - tail;
   const to =
-    changedEnd > head ? blockAt(firsts, changedEnd - 1) + 1 : Math.min(from + 1, blocks.length);
-  const start = from < blocks.length ? firsts[from] : 0;
-  const end = (to < blocks.length ? firsts[to] : old.length) + shift;
+    changedEnd > head ? blockAt(starts, changedEnd - 1) + 1 : Math.min(from + 1, blocks.length);
+  const start = from < blocks.length ? startOf(starts, from) : 0;
+  const end = (to < blocks.length ? startOf(starts, to) : old.length) + shift;
 
   const runs = split(start, end);
   let nextId = previous.nextId;
@@ -91,30 +113,93 @@ export function nextBlocks<R>(
     id: from + i < to ? blocks[from + i].id : nextId++,
     records: records.slice(first, last),
   }));
-  const next = [...blocks.slice(0, from), ...made, ...blocks.slice(to)];
-  const nextFirsts = new Int32Array(next.length);
-  nextFirsts.set(firsts.subarray(0, from));
-  runs.forEach(([first], i) => (nextFirsts[from + i] = first));
-  for (let at = to, into = from + made.length; at < blocks.length; at++, into++) {
-    nextFirsts[into] = firsts[at] + shift;
-  }
+  const next = blocks.slice(0, from).concat(made, blocks.slice(to));
+  const nextStarts = restarted(
+    starts,
+    from,
+    to,
+    runs.map(([first]) => first),
+    shift,
+  );
   const sameIds = made.length === to - from;
   return {
     records,
     blocks: next,
-    firsts: nextFirsts,
+    firstOf: (index) => startOf(nextStarts, index),
+    starts: nextStarts,
     idAt: sameIds ? previous.idAt : idsOf(next),
     nextId,
   };
 }
 
+function startOf(starts: BlockStarts, index: number): number {
+  return starts.base[index] + (index >= starts.from ? starts.by : 0);
+}
+
+/**
+ * The starts after the blocks [from, to) were made again as blocks starting
+ * at `made` (where they are, in the new delivery), the ones after them moved
+ * by `shift` records. The shift before this one is written into the starts
+ * it covers on the shorter side, so that one shift is left.
+ */
+function restarted(
+  starts: BlockStarts,
+  from: number,
+  to: number,
+  made: readonly number[],
+  shift: number,
+): BlockStarts {
+  const { from: since, by } = starts;
+  const count = starts.base.length - (to - from) + made.length;
+  const base = new Int32Array(count);
+  base.set(starts.base.subarray(0, from));
+  base.set(made, from);
+  const after = from + made.length;
+  base.set(starts.base.subarray(to), after);
+  // The blocks that only moved are at their old place plus `moved`.
+  const moved = made.length - (to - from);
+  let left: BlockStarts;
+  if (by === 0 || since >= count - moved) {
+    left = { base, from: after, by: shift };
+  } else if (since >= from && since <= to) {
+    // The last shift began in the blocks made again: it carries on behind them.
+    left = { base, from: after, by: by + shift };
+  } else if (since > to) {
+    // It began further down: the blocks between the two get one of the shifts.
+    const pivot = since + moved;
+    if (pivot - after <= count - pivot) {
+      addTo(base, after, pivot, shift);
+      left = { base, from: pivot, by: by + shift };
+    } else {
+      addTo(base, pivot, count, by);
+      left = { base, from: after, by: shift };
+    }
+  } else if (from - since <= made.length + (shift === 0 ? 0 : count - after)) {
+    // It began further up: written into the blocks between it and this change.
+    addTo(base, since, from, by);
+    left = { base, from: after, by: by + shift };
+  } else {
+    // The same, the other way round: it stays, and the blocks made again, and (for a
+    // change in count) the ones after them, are written to match.
+    addTo(base, from, after, -by);
+    addTo(base, after, count, shift);
+    left = { base, from: since, by };
+  }
+  return left.by === 0 || left.from >= count ? { base, from: count, by: 0 } : left;
+}
+
+function addTo(base: Int32Array, from: number, to: number, by: number): void {
+  if (by === 0) return;
+  for (let at = from; at < to; at++) base[at] += by;
+}
+
 /** The index of the block that holds the record at `position`. */
-function blockAt(firsts: Int32Array, position: number): number {
+function blockAt(starts: BlockStarts, position: number): number {
   let low = 0;
-  let high = firsts.length - 1;
+  let high = starts.base.length - 1;
   while (low < high) {
     const middle = (low + high + 1) >> 1;
-    if (firsts[middle] <= position) low = middle;
+    if (startOf(starts, middle) <= position) low = middle;
     else high = middle - 1;
   }
   return low;
