@@ -17,7 +17,7 @@ import { QA_FIELDS, type Keyed, type QaNode, type QaRecord } from '../../backend
 import { DatabaseClient, type LiveList } from '../../backend/database-client';
 import { Overlays } from './overlays';
 import { injectReadRefused } from './lost-session-notice';
-import { nextBlocks, noBlocks, RecordHeights, type RecordBlocks } from './record-blocks';
+import { firstOf, nextBlocks, noBlocks, RecordHeights, type RecordBlocks } from './record-blocks';
 import { ScreenPage } from './screen-page';
 
 /** The twelve subject screens differ only in these values. */
@@ -107,11 +107,12 @@ export abstract class QuestionBankPage extends ScreenPage {
 
   /** The drawn blocks, in order, with their records and places. */
   readonly drawn = computed(() => {
-    const { blocks, firstOf } = this.blocks();
+    const made = this.blocks();
+    const { blocks } = made;
     return this.rows
       .getVirtualItems()
       .filter((item) => item.index < blocks.length)
-      .map(({ index, start }) => ({ index, start, first: firstOf(index), ...blocks[index] }));
+      .map(({ index, start }) => ({ index, start, first: firstOf(made, index), ...blocks[index] }));
   });
 
   constructor() {

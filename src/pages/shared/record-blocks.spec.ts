@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { OrderedRecords } from '../../backend/ordered-records';
 import {
+  firstOf,
   MOST_RECORDS_PER_BLOCK,
   nextBlocks,
   noBlocks,
@@ -27,8 +28,8 @@ function faults(made: RecordBlocks<Row>, records: readonly Row[]): string[] {
   }
   let first = 0;
   made.blocks.forEach((block, i) => {
-    if (made.firstOf(i) !== first)
-      found.push(`block ${i} starts at ${made.firstOf(i)}, not ${first}`);
+    if (firstOf(made, i) !== first)
+      found.push(`block ${i} starts at ${firstOf(made, i)}, not ${first}`);
     if (made.idAt(i) !== block.id) found.push(`block ${i} is named ${made.idAt(i)}`);
     const size = block.records.length;
     if (size < 1 || size > MOST_RECORDS_PER_BLOCK) found.push(`block ${i} holds ${size}`);

@@ -17,9 +17,7 @@ export interface RecordBlocks<R> {
   /** The delivery the blocks were made from. */
   readonly records: readonly R[];
   readonly blocks: readonly RecordBlock<R>[];
-  /** The 0-based position in the delivery of the first record of the block at a place. */
-  readonly firstOf: (index: number) => number;
-  /** Where the blocks start, as `firstOf` reads it. */
+  /** Where the blocks start in the delivery (read with `firstOf`). */
   readonly starts: BlockStarts;
   /**
    * The id of the block at a place. The same function while the order of
@@ -52,12 +50,10 @@ const noRecords: readonly never[] = [];
 
 /** The blocks of an empty list, before the first delivery. */
 export function noBlocks<R>(): RecordBlocks<R> {
-  const starts = { base: new Int32Array(0), from: 0, by: 0 };
   return {
     records: noRecords,
     blocks: [],
-    firstOf: (index) => startOf(starts, index),
-    starts,
+    starts: { base: new Int32Array(0), from: 0, by: 0 },
     idAt: idsOf([]),
     nextId: 0,
   };
@@ -114,22 +110,25 @@ export function nextBlocks<R>(
     records: records.slice(first, last),
   }));
   const next = blocks.slice(0, from).concat(made, blocks.slice(to));
-  const nextStarts = restarted(
-    starts,
-    from,
-    to,
-    runs.map(([first]) => first),
-    shift,
-  );
   const sameIds = made.length === to - from;
   return {
     records,
     blocks: next,
-    firstOf: (index) => startOf(nextStarts, index),
-    starts: nextStarts,
+    starts: restarted(
+      starts,
+      from,
+      to,
+      runs.map(([first]) => first),
+      shift,
+    ),
     idAt: sameIds ? previous.idAt : idsOf(next),
     nextId,
   };
+}
+
+/** The 0-based position in the delivery of the first record of the block at `index`. */
+export function firstOf<R>(made: RecordBlocks<R>, index: number): number {
+  return startOf(made.starts, index);
 }
 
 function startOf(starts: BlockStarts, index: number): number {
