@@ -2,37 +2,9 @@ import { inject, InjectionToken, type Type } from '@angular/core';
 import { IonNav } from '@ionic/angular/ion-nav';
 import { Overlays } from '../pages/shared/overlays';
 import { SCREEN_NOT_LOADED_TEXT } from './screen-load';
+import type { ScreenName } from './screen-table';
 
-/** The screens that the root module declares, by class name. */
-export type ScreenName =
-  | 'HomePage'
-  | 'AccountPage'
-  | 'AboutPage'
-  | 'AddkdnPage'
-  | 'AdminAreaPage'
-  | 'BioGkPage'
-  | 'ChemGkPage'
-  | 'EcoGkPage'
-  | 'ComputerGkPage'
-  | 'GanPage'
-  | 'AuthGkPage'
-  | 'HistGkPage'
-  | 'IndiaGkPage'
-  | 'ForgotPassPage'
-  | 'KnowledgeworldPage'
-  | 'LoginPage'
-  | 'PoliGkPage'
-  | 'PysGkPage'
-  | 'QuestionsPage'
-  | 'PapersPage'
-  | 'ReasGkPage'
-  | 'SelectGkPage'
-  | 'QuendrellPage'
-  | 'SpoGkPage'
-  | 'SyllabusPage'
-  | 'WorldGkPage'
-  | 'SignUpPage'
-  | 'KnowledgedescPage';
+export type { ScreenName };
 
 /**
  * Gives the page of a screen, loading its module the first time. The root

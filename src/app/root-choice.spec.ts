@@ -72,13 +72,22 @@ describe('deepLinkScreen', () => {
     { linked: 'QuendrellPage', restored: user(''), opens: 'LoginPage' },
     { linked: 'QuendrellPage', restored: user(ADMIN, false), opens: 'LoginPage' },
     { linked: 'AdminAreaPage', restored: user(ADMIN, false), opens: 'LoginPage' },
-  ])('$linked with restored $restored opens $opens', async ({ linked, restored, opens }) => {
-    const restoredUser = vi.fn(async (): Promise<SignedInUser | null> => restored);
-    expect(await deepLinkScreen(linked, ADMIN, restoredUser)).toBe(opens);
-    expect(restoredUser).toHaveBeenCalledTimes(1);
+  ] as const)(
+    '$linked with restored $restored opens $opens',
+    async ({ linked, restored, opens }) => {
+      const restoredUser = vi.fn(async (): Promise<SignedInUser | null> => restored);
+      expect(await deepLinkScreen(linked, ADMIN, restoredUser)).toBe(opens);
+      expect(restoredUser).toHaveBeenCalledTimes(1);
+    },
+  );
+
+  it('takes only the name of a screen that a segment opens', async () => {
+    const restoredUser = async (): Promise<SignedInUser | null> => user(ADMIN);
+    // @ts-expect-error: a misspelt screen is refused by the type check, not opened to everyone.
+    expect(await deepLinkScreen('QuendrelPage', ADMIN, restoredUser)).toBe('QuendrelPage');
   });
 
-  it.each(['PysGkPage', 'PapersPage', 'KnowledgeworldPage', 'LoginPage', 'GioGkPage'])(
+  it.each(['PysGkPage', 'PapersPage', 'KnowledgeworldPage', 'LoginPage', 'GioGkPage'] as const)(
     '%s opens for anyone without asking the service',
     async (linked) => {
       const restoredUser = vi.fn(async (): Promise<SignedInUser | null> => null);

@@ -1,7 +1,9 @@
 import type { SignedInUser } from '../backend/auth-client';
 import type { LoginState } from './login-state';
+import { isAdminScreen, type LinkedScreenName, type ScreenName } from './screen-table';
 
-export type RootScreen = 'QuendrellPage' | 'HomePage' | 'LoginPage';
+/** The screens that start-up chooses among for an address without a segment. */
+export type RootScreen = Extract<ScreenName, 'QuendrellPage' | 'HomePage' | 'LoginPage'>;
 
 /**
  * Whether a signed-in user is the administrator: the configured address,
@@ -62,20 +64,17 @@ export function withinTime<T>(work: Promise<T>, ms: number, fallback: T): Promis
   });
 }
 
-/** The administration screens, which only the administrator may open. */
-export const ADMIN_SCREENS: readonly string[] = ['QuendrellPage', 'AddkdnPage', 'AdminAreaPage'];
-
 /**
  * The screen that a deep link opens: the linked screen itself, except that
  * an administration screen opens only while the service reports the
  * administrator (address confirmed) signed in; anyone else gets the sign-in screen.
  */
 export async function deepLinkScreen(
-  linked: string,
+  linked: LinkedScreenName,
   adminEmail: string,
   restoredUser: () => Promise<SignedInUser | null>,
-): Promise<string> {
-  if (!ADMIN_SCREENS.includes(linked)) return linked;
+): Promise<LinkedScreenName> {
+  if (!isAdminScreen(linked)) return linked;
   const user = await restoredUser();
   return isAdministrator(user, adminEmail) ? linked : 'LoginPage';
 }

@@ -1,8 +1,9 @@
 import type { ScreenLoader, ScreenModule } from './screen';
+import { SCREENS, type AnyScreenName, type LinkedScreenName } from './screen-table';
 
 export interface LinkEntry {
   /** The text of the screen's class name. */
-  readonly name: string;
+  readonly name: LinkedScreenName;
   readonly segment: string;
   /**
    * The screen's own module, loaded the first time it is needed and never
@@ -13,14 +14,46 @@ export interface LinkEntry {
   readonly inRootModule: boolean;
 }
 
-function link(
-  name: string,
-  segment: string,
-  inRootModule: boolean,
-  loadModule: ScreenLoader,
-): LinkEntry {
-  return { name, segment, loadModule: once(loadModule), inRootModule };
-}
+/** Each screen's own module, by the screen's name: every screen of the table has one. */
+const MODULES: { readonly [N in AnyScreenName]: ScreenLoader } = {
+  AccountPage: () => import('../pages/account/account.module').then((m) => m.AccountPageModule),
+  AboutPage: () => import('../pages/about/about.module').then((m) => m.AboutPageModule),
+  AddkdnPage: () => import('../pages/addkdn/addkdn.module').then((m) => m.AddkdnPageModule),
+  AdminAreaPage: () =>
+    import('../pages/admin-area/admin-area.module').then((m) => m.AdminAreaPageModule),
+  BioGkPage: () => import('../pages/bio-gk/bio-gk.module').then((m) => m.BioGkPageModule),
+  ChemGkPage: () => import('../pages/chem-gk/chem-gk.module').then((m) => m.ChemGkPageModule),
+  EcoGkPage: () => import('../pages/eco-gk/eco-gk.module').then((m) => m.EcoGkPageModule),
+  ComputerGkPage: () =>
+    import('../pages/computer-gk/computer-gk.module').then((m) => m.ComputerGkPageModule),
+  GanPage: () => import('../pages/gan/gan.module').then((m) => m.GanPageModule),
+  AuthGkPage: () => import('../pages/auth-gk/auth-gk.module').then((m) => m.AuthGkPageModule),
+  HistGkPage: () => import('../pages/hist-gk/hist-gk.module').then((m) => m.HistGkPageModule),
+  IndiaGkPage: () => import('../pages/india-gk/india-gk.module').then((m) => m.IndiaGkPageModule),
+  ForgotPassPage: () =>
+    import('../pages/forgot-pass/forgot-pass.module').then((m) => m.ForgotPassPageModule),
+  KnowledgeworldPage: () =>
+    import('../pages/knowledgeworld/knowledgeworld.module').then((m) => m.KnowledgeworldPageModule),
+  LoginPage: () => import('../pages/login/login.module').then((m) => m.LoginPageModule),
+  PoliGkPage: () => import('../pages/poli-gk/poli-gk.module').then((m) => m.PoliGkPageModule),
+  PysGkPage: () => import('../pages/pys-gk/pys-gk.module').then((m) => m.PysGkPageModule),
+  QuestionsPage: () =>
+    import('../pages/questions/questions.module').then((m) => m.QuestionsPageModule),
+  PapersPage: () => import('../pages/papers/papers.module').then((m) => m.PapersPageModule),
+  ReasGkPage: () => import('../pages/reas-gk/reas-gk.module').then((m) => m.ReasGkPageModule),
+  SelectGkPage: () =>
+    import('../pages/select-gk/select-gk.module').then((m) => m.SelectGkPageModule),
+  QuendrellPage: () =>
+    import('../pages/quendrell/quendrell.module').then((m) => m.QuendrellPageModule),
+  SpoGkPage: () => import('../pages/spo-gk/spo-gk.module').then((m) => m.SpoGkPageModule),
+  SyllabusPage: () => import('../pages/syllabus/syllabus.module').then((m) => m.SyllabusPageModule),
+  WorldGkPage: () => import('../pages/world-gk/world-gk.module').then((m) => m.WorldGkPageModule),
+  SignUpPage: () => import('../pages/sign-up/sign-up.module').then((m) => m.SignUpPageModule),
+  GioGkPage: () => import('../pages/gio-gk/gio-gk.module').then((m) => m.GioGkPageModule),
+  KnowledgedescPage: () =>
+    import('../pages/knowledgedesc/knowledgedesc.module').then((m) => m.KnowledgedescPageModule),
+  HomePage: () => import('../pages/home/home.module').then((m) => m.HomePageModule),
+};
 
 function once(load: ScreenLoader): ScreenLoader {
   let loaded: Promise<ScreenModule> | undefined;
@@ -31,101 +64,25 @@ function once(load: ScreenLoader): ScreenLoader {
     }));
 }
 
-export const LINK_ENTRIES: readonly LinkEntry[] = [
-  link('AccountPage', 'account', true, () =>
-    import('../pages/account/account.module').then((m) => m.AccountPageModule),
-  ),
-  link('AboutPage', 'about', true, () =>
-    import('../pages/about/about.module').then((m) => m.AboutPageModule),
-  ),
-  link('AddkdnPage', 'addkdn', true, () =>
-    import('../pages/addkdn/addkdn.module').then((m) => m.AddkdnPageModule),
-  ),
-  link('AdminAreaPage', 'admin-area', true, () =>
-    import('../pages/admin-area/admin-area.module').then((m) => m.AdminAreaPageModule),
-  ),
-  link('BioGkPage', 'bio-gk', true, () =>
-    import('../pages/bio-gk/bio-gk.module').then((m) => m.BioGkPageModule),
-  ),
-  link('ChemGkPage', 'chem-gk', true, () =>
-    import('../pages/chem-gk/chem-gk.module').then((m) => m.ChemGkPageModule),
-  ),
-  link('EcoGkPage', 'eco-gk', true, () =>
-    import('../pages/eco-gk/eco-gk.module').then((m) => m.EcoGkPageModule),
-  ),
-  link('ComputerGkPage', 'computer-gk', true, () =>
-    import('../pages/computer-gk/computer-gk.module').then((m) => m.ComputerGkPageModule),
-  ),
-  link('GanPage', 'gan', true, () =>
-    import('../pages/gan/gan.module').then((m) => m.GanPageModule),
-  ),
-  link('AuthGkPage', 'auth-gk', true, () =>
-    import('../pages/auth-gk/auth-gk.module').then((m) => m.AuthGkPageModule),
-  ),
-  link('HistGkPage', 'hist-gk', true, () =>
-    import('../pages/hist-gk/hist-gk.module').then((m) => m.HistGkPageModule),
-  ),
-  link('IndiaGkPage', 'india-gk', true, () =>
-    import('../pages/india-gk/india-gk.module').then((m) => m.IndiaGkPageModule),
-  ),
-  link('ForgotPassPage', 'forgot-pass', true, () =>
-    import('../pages/forgot-pass/forgot-pass.module').then((m) => m.ForgotPassPageModule),
-  ),
-  link('KnowledgeworldPage', 'knowledgeworld', true, () =>
-    import('../pages/knowledgeworld/knowledgeworld.module').then((m) => m.KnowledgeworldPageModule),
-  ),
-  link('LoginPage', 'login', true, () =>
-    import('../pages/login/login.module').then((m) => m.LoginPageModule),
-  ),
-  link('PoliGkPage', 'poli-gk', true, () =>
-    import('../pages/poli-gk/poli-gk.module').then((m) => m.PoliGkPageModule),
-  ),
-  link('PysGkPage', 'pys-gk', true, () =>
-    import('../pages/pys-gk/pys-gk.module').then((m) => m.PysGkPageModule),
-  ),
-  link('QuestionsPage', 'questions', true, () =>
-    import('../pages/questions/questions.module').then((m) => m.QuestionsPageModule),
-  ),
-  link('PapersPage', 'papers', true, () =>
-    import('../pages/papers/papers.module').then((m) => m.PapersPageModule),
-  ),
-  link('ReasGkPage', 'reas-gk', true, () =>
-    import('../pages/reas-gk/reas-gk.module').then((m) => m.ReasGkPageModule),
-  ),
-  link('SelectGkPage', 'select-gk', true, () =>
-    import('../pages/select-gk/select-gk.module').then((m) => m.SelectGkPageModule),
-  ),
-  link('QuendrellPage', 'quendrell', true, () =>
-    import('../pages/quendrell/quendrell.module').then((m) => m.QuendrellPageModule),
-  ),
-  link('SpoGkPage', 'spo-gk', true, () =>
-    import('../pages/spo-gk/spo-gk.module').then((m) => m.SpoGkPageModule),
-  ),
-  link('SyllabusPage', 'syllabus', true, () =>
-    import('../pages/syllabus/syllabus.module').then((m) => m.SyllabusPageModule),
-  ),
-  link('WorldGkPage', 'world-gk', true, () =>
-    import('../pages/world-gk/world-gk.module').then((m) => m.WorldGkPageModule),
-  ),
-  link('SignUpPage', 'sign-up', true, () =>
-    import('../pages/sign-up/sign-up.module').then((m) => m.SignUpPageModule),
-  ),
-  link('GioGkPage', 'gio-gk', false, () =>
-    import('../pages/gio-gk/gio-gk.module').then((m) => m.GioGkPageModule),
-  ),
-  link('KnowledgedescPage', 'knowledgedesc', true, () =>
-    import('../pages/knowledgedesc/knowledgedesc.module').then((m) => m.KnowledgedescPageModule),
-  ),
-];
+const LOADERS = new Map(SCREENS.map((row) => [row.name, once(MODULES[row.name])]));
 
-/** The one screen of the root module without a link entry. */
-export const HOME_SCREEN = 'HomePage';
-export const loadHome: ScreenLoader = once(() =>
-  import('../pages/home/home.module').then((m) => m.HomePageModule),
-);
+/** Loads a screen's module, the first time it is asked for; a load that failed is tried afresh. */
+export function loaderOf(name: AnyScreenName): ScreenLoader {
+  return LOADERS.get(name) as ScreenLoader;
+}
+
+/** The screens that a segment opens, in the table's order. */
+export const LINK_ENTRIES: readonly LinkEntry[] = SCREENS.filter(
+  (row): row is Extract<(typeof SCREENS)[number], { segment: string }> => 'segment' in row,
+).map((row) => ({
+  name: row.name,
+  segment: row.segment,
+  loadModule: loaderOf(row.name),
+  inRootModule: !('ownModuleOnly' in row),
+}));
 
 const BY_SEGMENT = new Map(LINK_ENTRIES.map((entry) => [entry.segment, entry]));
-const BY_NAME = new Map(LINK_ENTRIES.map((entry) => [entry.name, entry]));
+const BY_NAME = new Map<string, LinkEntry>(LINK_ENTRIES.map((entry) => [entry.name, entry]));
 
 export function entryForSegment(segment: string): LinkEntry | undefined {
   return BY_SEGMENT.get(segment);

@@ -1,18 +1,12 @@
 import type { Type } from '@angular/core';
-import type { ScreenName } from './navigator';
 import type { ScreenLoader, ScreenModule } from './screen';
-import {
-  entryForSegment,
-  HOME_SCREEN,
-  LINK_ENTRIES,
-  loadHome,
-  segmentFromHash,
-} from './screen-registry';
+import { entryForSegment, loaderOf, segmentFromHash } from './screen-registry';
+import { SCREENS, type ScreenName } from './screen-table';
 
-export const ROOT_SCREENS: ReadonlyMap<string, ScreenLoader> = new Map([
-  [HOME_SCREEN, loadHome],
-  ...LINK_ENTRIES.filter((e) => e.inRootModule).map((e) => [e.name, e.loadModule] as const),
-]);
+/** The screens of the root module, with the loaders of their modules. */
+export const ROOT_SCREENS: ReadonlyMap<string, ScreenLoader> = new Map(
+  SCREENS.filter((row) => !('ownModuleOnly' in row)).map((row) => [row.name, loaderOf(row.name)]),
+);
 
 /** The page of a screen of the root module; its module is loaded the first time. */
 export async function pageOf(name: ScreenName): Promise<Type<unknown>> {

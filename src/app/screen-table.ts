@@ -1,0 +1,74 @@
+/** One screen of the app: a row of the screen table. */
+interface ScreenRow {
+  /** The text of the screen's class name. */
+  readonly name: `${string}Page`;
+  /**
+   * Its route segment: the address that opens it alone (a deep link). The
+   * home screen has none; it is reached only as a root or by a push.
+   */
+  readonly segment?: string;
+  /** Only the administrator (address confirmed) may open it. */
+  readonly admin?: true;
+  /** It lives only in its own module: no screen pushes it, only its segment opens it. */
+  readonly ownModuleOnly?: true;
+}
+
+/**
+ * Every screen of the app, one row each, the link entries in their own
+ * order and the home screen last. The names of the screens, the deep links,
+ * the root module's screens and the administrator's screens all come from
+ * here; a new screen is a row here and a folder under src/pages.
+ */
+export const SCREENS = [
+  { name: 'AccountPage', segment: 'account' },
+  { name: 'AboutPage', segment: 'about' },
+  { name: 'AddkdnPage', segment: 'addkdn', admin: true },
+  { name: 'AdminAreaPage', segment: 'admin-area', admin: true },
+  { name: 'BioGkPage', segment: 'bio-gk' },
+  { name: 'ChemGkPage', segment: 'chem-gk' },
+  { name: 'EcoGkPage', segment: 'eco-gk' },
+  { name: 'ComputerGkPage', segment: 'computer-gk' },
+  { name: 'GanPage', segment: 'gan' },
+  { name: 'AuthGkPage', segment: 'auth-gk' },
+  { name: 'HistGkPage', segment: 'hist-gk' },
+  { name: 'IndiaGkPage', segment: 'india-gk' },
+  { name: 'ForgotPassPage', segment: 'forgot-pass' },
+  { name: 'KnowledgeworldPage', segment: 'knowledgeworld' },
+  { name: 'LoginPage', segment: 'login' },
+  { name: 'PoliGkPage', segment: 'poli-gk' },
+  { name: 'PysGkPage', segment: 'pys-gk' },
+  { name: 'QuestionsPage', segment: 'questions' },
+  { name: 'PapersPage', segment: 'papers' },
+  { name: 'ReasGkPage', segment: 'reas-gk' },
+  { name: 'SelectGkPage', segment: 'select-gk' },
+  { name: 'QuendrellPage', segment: 'quendrell', admin: true },
+  { name: 'SpoGkPage', segment: 'spo-gk' },
+  { name: 'SyllabusPage', segment: 'syllabus' },
+  { name: 'WorldGkPage', segment: 'world-gk' },
+  { name: 'SignUpPage', segment: 'sign-up' },
+  { name: 'GioGkPage', segment: 'gio-gk', ownModuleOnly: true },
+  { name: 'KnowledgedescPage', segment: 'knowledgedesc' },
+  { name: 'HomePage' },
+] as const satisfies readonly ScreenRow[];
+
+type Row = (typeof SCREENS)[number];
+
+/** Every screen of the app, by class name. */
+export type AnyScreenName = Row['name'];
+
+/** The screens that the root module declares, by class name: the ones a screen can push. */
+export type ScreenName = Exclude<Row, { ownModuleOnly: true }>['name'];
+
+/** The screens that a segment opens. */
+export type LinkedScreenName = Extract<Row, { segment: string }>['name'];
+
+/** The screens that only the administrator may open. */
+export type AdminScreenName = Extract<Row, { admin: true }>['name'];
+
+const ADMIN_SCREENS: ReadonlySet<string> = new Set(
+  SCREENS.filter((row: ScreenRow) => row.admin).map((row) => row.name),
+);
+
+export function isAdminScreen(name: string): name is AdminScreenName {
+  return ADMIN_SCREENS.has(name);
+}
