@@ -44,6 +44,30 @@ describe('the browser history after a reload or a typed address', () => {
     await page.context().close();
   });
 
+  it('Forward after Back brings back no screen that was left, and the history goes on from there', async () => {
+    const page = await home();
+    const hash = () => page.evaluate(() => location.hash);
+    await page.locator('page-home button.tile', { hasText: 'Syllabus' }).click();
+    await showing(page, ['page-home', 'page-syllabus']);
+    await expect.poll(hash).toBe('#/syllabus');
+    await page.goBack();
+    await showing(page, ['page-home']);
+    expect(await hash()).toBe('');
+
+    // The step forward is undone: the address is the home screen's again and the stack as it was.
+    await page.goForward();
+    await expect.poll(hash, { timeout: 15_000 }).toBe('');
+    await showing(page, ['page-home']);
+    expect(await page.locator('page-syllabus').count()).toBe(0);
+
+    await page.locator('page-home button.tile', { hasText: 'Account' }).click();
+    await showing(page, ['page-home', 'page-account']);
+    await expect.poll(hash).toBe('#/account');
+    await page.goBack();
+    await showing(page, ['page-home']);
+    await page.context().close();
+  });
+
   it('a new address in the open tab opens its screen alone, and Back returns to what was left', async () => {
     const page = await home();
     await page.evaluate(() => (location.hash = '#/syllabus'));

@@ -4,8 +4,6 @@ import { join } from 'node:path';
 import { chromium, type Page } from 'playwright-core';
 import { describe, expect, inject, it, onTestFinished } from 'vitest';
 import { consoleLines, signedInDevice, stack, withBackend, overlayRunOut } from './support/harness';
-import { segmentOf } from '../src/app/screen-registry';
-import { HOME_TILES, PICKER_TILES } from '../src/pages/home/tiles';
 
 const CAROUSEL = [
   'assets/imgs/tavrosk2.jpg',
@@ -13,18 +11,35 @@ const CAROUSEL = [
   'assets/imgs/tavrosk3.jpg',
 ];
 
-/** A screen's style scope, as the stack shows it. */
-const scopeOf = (name: string) => `page-${segmentOf(name)}`;
+/**
+ * The home screen's tiles as a candidate sees them: each caption, the screen
+ * it opens (its style scope and title) and whether that screen shows a busy
+ * overlay first.
+ */
+const HOME = [
+  { caption: 'Questions', scope: 'page-select-gk', title: 'Select Questions', busy: false },
+  { caption: 'Papers', scope: 'page-papers', title: 'Papers', busy: true },
+  { caption: 'Syllabus', scope: 'page-syllabus', title: 'syllabus', busy: false },
+  { caption: 'Account', scope: 'page-account', title: 'Account', busy: false },
+];
 
-/** The home screen's tiles, and whether the screen each opens shows a busy overlay first. */
-const HOME = HOME_TILES.map((tile) => ({
-  ...tile,
-  scope: scopeOf(tile.screen),
-  busy: tile.screen === 'PapersPage',
-}));
-
-/** The picker's tiles: each opens a content screen under its busy overlay. */
-const PICKER = PICKER_TILES.map((tile) => ({ ...tile, scope: scopeOf(tile.screen) }));
+/** The picker's tiles: the line each logs, and the content screen it opens under its busy overlay. */
+const PICKER = [
+  ['India GK', 'indian gk', 'page-india-gk', "India's GK"],
+  ['World GK', 'world gk', 'page-world-gk', "World's Gk"],
+  ['General Awareness', 'general awarness', 'page-gan', 'General Awareness'],
+  ['Computer', 'computer questions', 'page-computer-gk', 'Computer'],
+  ['Economics GK', 'economics questions', 'page-eco-gk', 'Economics'],
+  ['Biology GK', 'biology', 'page-bio-gk', 'Biology'],
+  ['Physics GK', 'physics', 'page-pys-gk', 'Physics'],
+  ['Chemistry GK', 'chemistry', 'page-chem-gk', 'Chemistry'],
+  ['History GK', 'history', 'page-hist-gk', 'History'],
+  ['Sports GK', 'sports', 'page-spo-gk', 'Sports'],
+  ['Books-Author', 'books and authors', 'page-auth-gk', 'Authors - Books'],
+  ['Reasoning Questions', 'reasonig', 'page-reas-gk', 'Reasoning Question'],
+  ['knowledge', 'knowledge', 'page-knowledgedesc', 'General News'],
+  ['Knowledge World', 'knowledge world', 'page-knowledgeworld', 'Worlds News'],
+].map(([caption, log, scope, title]) => ({ caption, log, scope, title }));
 
 /**
  * Waits until `screen` is on top of a stack of `depth` screens, showing `title`;
@@ -237,9 +252,9 @@ describe('home screen and category picker', () => {
     const tiles = page.locator('page-home button.tile');
     expect(await tiles.locator('.caption').allTextContents()).toEqual(HOME.map((h) => h.caption));
 
-    for (const { caption, scope: screen, busy } of HOME.slice(1)) {
+    for (const { caption, scope: screen, title, busy } of HOME.slice(1)) {
       await tiles.filter({ hasText: caption }).click();
-      await onTop(page, screen, 2, undefined, busy);
+      await onTop(page, screen, 2, title, busy);
       await back(page, screen);
       await onTop(page, 'page-home', 1);
     }
@@ -276,10 +291,10 @@ describe('home screen and category picker', () => {
     await picker.first().scrollIntoViewIfNeeded();
 
     const seen = lines.length;
-    for (const { caption, log: line, scope: screen } of PICKER) {
+    for (const { caption, log: line, scope: screen, title } of PICKER) {
       const before = lines.length;
       await picker.filter({ hasText: new RegExp(`^\\s*${caption}\\s*$`) }).click();
-      await onTop(page, screen, 3, undefined, true);
+      await onTop(page, screen, 3, title, true);
       // The tile's own line comes first, then the opened screen names itself.
       expect(lines[before]).toBe(line);
       await back(page, screen);

@@ -64,6 +64,12 @@ function fixture(earlier: unknown[] = [null]) {
       index--;
       nav.popState(entries[index]);
     },
+    /** The browser's Forward button, or a jump of several entries from its history list. */
+    browserForward: (steps = 1) => {
+      if (index + steps >= entries.length) throw new Error('nothing to go forward to');
+      index += steps;
+      nav.popState(entries[index]);
+    },
     /** A new address typed into the open tab: a new entry without state. */
     typedAddress: () => {
       entries.splice(index + 1, Infinity, null);
@@ -101,6 +107,42 @@ describe('NavHistory', () => {
     expect(f.length).toBe(2);
     expect(f.events.at(-1)).toBe('popTo 1');
     expect(f.index).toBe(1);
+  });
+
+  it('undoes a Forward after Back: the screen that was left stays gone', async () => {
+    const f = fixture();
+    await f.push('select-gk');
+    await f.push('india-gk');
+    f.browserBack();
+    await settle();
+    f.browserForward();
+    await settle();
+    // The history steps back to the entry of the stack's top screen, and nothing else moves.
+    expect(f.events).toEqual(['push #/select-gk', 'push #/india-gk', 'popTo 1', 'go -1']);
+    expect([f.index, f.length]).toEqual([1, 2]);
+    expect(f.startOvers).toEqual([]);
+    // The stack goes on as usual from there: Back pops, a push adds an entry.
+    f.browserBack();
+    await settle();
+    expect([f.index, f.length]).toEqual([0, 1]);
+    await f.push('syllabus');
+    expect(f.events.slice(-2)).toEqual(['popTo 0', 'push #/syllabus']);
+    expect([f.index, f.length]).toEqual([1, 2]);
+  });
+
+  it('undoes a jump of two entries forward after two Backs, in one step', async () => {
+    const f = fixture();
+    await f.push('select-gk');
+    await f.push('india-gk');
+    f.browserBack();
+    await settle();
+    f.browserBack();
+    await settle();
+    f.browserForward(2);
+    await settle();
+    expect(f.events.slice(-1)).toEqual(['go -2']);
+    expect([f.index, f.length]).toEqual([0, 1]);
+    expect(f.startOvers).toEqual([]);
   });
 
   it("takes the entry away when the app's own back button pops", async () => {

@@ -9,15 +9,39 @@ import { AdsClient, NATIVE_PLATFORM } from '../../backend/ads-client';
 import { SelectGkPage } from '../select-gk/select-gk.page';
 import type { SwiperOptions } from 'swiper/types';
 import { CAROUSEL_PICTURES, HomePage } from './home.page';
-import { HOME_TILES, PICKER_TILES, type Tile } from './tiles';
 
 type Screen = 'HomePage' | 'SelectGkPage';
-type Row = { page: Screen; tile: Tile };
 
-// Both screens' tiles in their order on screen, as their tables give them.
-const TILES: Row[] = [
-  ...HOME_TILES.map((tile) => ({ page: 'HomePage' as const, tile })),
-  ...PICKER_TILES.map((tile) => ({ page: 'SelectGkPage' as const, tile })),
+// Each tile as a candidate meets it, in its order on screen: the caption, the
+// icon, the handler, the screen it opens and the line it logs (none on the home screen).
+const HOME_ROWS = [
+  ['Questions', 'questions', 'goQ', 'SelectGkPage'],
+  ['Papers', 'contract (1)', 'goP', 'PapersPage'],
+  ['Syllabus', 'notebook', 'goS', 'SyllabusPage'],
+  ['Account', 'account', 'goA', 'AccountPage'],
+];
+const PICKER_ROWS = [
+  ['India GK', 'india', 'goIGK', 'IndiaGkPage', 'indian gk'],
+  ['World GK', 'worldwide', 'goWGK', 'WorldGkPage', 'world gk'],
+  ['General Awareness', 'book', 'goGA', 'GanPage', 'general awarness'],
+  ['Computer', 'workspace', 'goCMP', 'ComputerGkPage', 'computer questions'],
+  ['Economics GK', 'money', 'goEGK', 'EcoGkPage', 'economics questions'],
+  ['Biology GK', 'biology', 'goBGK', 'BioGkPage', 'biology'],
+  ['Physics GK', 'atomic', 'goPHY', 'PysGkPage', 'physics'],
+  ['Chemistry GK', 'chemistry', 'goCHK', 'ChemGkPage', 'chemistry'],
+  ['History GK', 'museum', 'goHIST', 'HistGkPage', 'history'],
+  ['Sports GK', 'football', 'goSPT', 'SpoGkPage', 'sports'],
+  ['Books-Author', 'open-book', 'goBAK', 'AuthGkPage', 'books and authors'],
+  ['Reasoning Questions', 'communication', 'goRQ', 'ReasGkPage', 'reasonig'],
+  ['knowledge', 'knowledge', 'goKN', 'KnowledgedescPage', 'knowledge'],
+  ['Knowledge World', 'earth', 'goKW', 'KnowledgeworldPage', 'knowledge world'],
+];
+function tile(page: Screen, [caption, picture, handler, screen, log]: string[]) {
+  return { page, caption, icon: `assets/imgs/${picture}.png`, handler, screen, log };
+}
+const TILES = [
+  ...HOME_ROWS.map((row) => tile('HomePage', row)),
+  ...PICKER_ROWS.map((row) => tile('SelectGkPage', row)),
 ];
 
 const PAGES: Record<Screen, Type<unknown>> = { HomePage, SelectGkPage };
@@ -83,14 +107,14 @@ describe('tile screens', () => {
     TestBed.resetTestingModule();
   });
 
-  it.each(TILES.map((row) => ({ ...row, handler: row.tile.handler })))(
-    '$page.$handler pushes its screen and logs its text',
-    async ({ page, tile }) => {
+  it.each(TILES)(
+    '$page: $caption ($handler) logs its text and pushes $screen',
+    async ({ page, handler, log: line, screen }) => {
       const { nav } = setUp();
-      const screen = render(PAGES[page]).componentInstance as Record<string, () => void>;
-      screen[tile.handler]();
-      expect(await pushedScreens(nav, 1)).toEqual([tile.screen]);
-      expect(log.mock.calls).toEqual(tile.log === undefined ? [] : [[tile.log]]);
+      const shown = render(PAGES[page]).componentInstance as Record<string, () => void>;
+      shown[handler]();
+      expect(await pushedScreens(nav, 1)).toEqual([screen]);
+      expect(log.mock.calls).toEqual(line === undefined ? [] : [[line]]);
     },
   );
 
@@ -99,7 +123,7 @@ describe('tile screens', () => {
     async (page) => {
       const { nav } = setUp();
       const fixture = render(PAGES[page]);
-      const rows = TILES.filter((row) => row.page === page).map((row) => row.tile);
+      const rows = TILES.filter((row) => row.page === page);
       const tiles = [...(fixture.nativeElement as HTMLElement).querySelectorAll('button.tile')];
       expect(
         tiles.map((tile) => [
