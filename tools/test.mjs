@@ -1,6 +1,6 @@
-// npm test: formatting, lint (app, tests, tools and benchmark), the browser tests' types, the unit
-// tests (jsdom) and the Node-side suites (database rules and browser tests on the local backend),
-// in that order.
+// npm test: formatting, lint (app, tests, tools and benchmark), the types of the browser tests and
+// the tools, the unit tests (jsdom), the tools' checks (Node) and the Node-side suites (database
+// rules and browser tests on the local backend), in that order.
 import { spawnSync } from 'node:child_process';
 import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -16,8 +16,9 @@ const report = (name) => join(reports, `${name}.json`);
 const steps = [
   ['format', [bin('prettier', 'bin/prettier.cjs'), '--check', '.']],
   ['lint', [bin('@angular/cli', 'bin/ng.js'), 'lint']],
-  // The browser tests run untyped under vitest: their types are checked here.
+  // The browser tests and the tools run untyped under vitest: their types are checked here.
   ['types', [bin('typescript', 'bin/tsc'), '--project', 'e2e/tsconfig.json']],
+  ['tool types', [bin('typescript', 'bin/tsc'), '--project', 'tools/tsconfig.json']],
   [
     'unit',
     [
@@ -27,6 +28,19 @@ const steps = [
       '--reporters=default',
       '--reporters=json',
       `--output-file=${report('unit')}`,
+    ],
+  ],
+  // The tools' own checks, in Node.
+  [
+    'tools',
+    [
+      bin('vitest', 'vitest.mjs'),
+      'run',
+      '--config',
+      'tools/vitest.config.ts',
+      '--reporter=default',
+      '--reporter=json',
+      `--outputFile.json=${report('tools')}`,
     ],
   ],
   [
@@ -57,7 +71,7 @@ for (const [name, args] of steps) {
 let passed = 0;
 let failed = 0;
 let skipped = 0;
-for (const name of ['unit', 'browser']) {
+for (const name of ['unit', 'tools', 'browser']) {
   if (!existsSync(report(name))) continue;
   const counts = JSON.parse(readFileSync(report(name), 'utf8'));
   passed += counts.numPassedTests;
