@@ -178,9 +178,7 @@ describe('account screens', () => {
     const before = Object.keys((await database.value('userInfo')) ?? {});
     await fill(page, 'page-sign-up', { email: `  ${email}\t`, password, mobile: '98765 43210' });
     await tap(page, 'page-sign-up', 'Sign Up');
-    await expect
-      .poll(() => stack(page), { timeout: 15_000 })
-      .toEqual(['page-login', 'page-sign-up', 'page-home']);
+    await expect.poll(() => stack(page)).toEqual(['page-login', 'page-sign-up', 'page-home']);
     expect(await stored(page)).toMatchObject({ email, login: 'true' });
 
     await expect
@@ -204,15 +202,13 @@ describe('account screens', () => {
     await expect.poll(() => topScreen(page)).toBe('page-login');
     await fill(page, 'page-login', { email: ADMIN_EMAIL, password: admin.password });
     await tap(page, 'page-login', 'Sign In');
-    await expect
-      .poll(() => stack(page), { timeout: 15_000 })
-      .toEqual(['page-login', 'page-quendrell']);
+    await expect.poll(() => stack(page)).toEqual(['page-login', 'page-quendrell']);
     expect(lines).toContain('its admin');
     expect(await stored(page)).toMatchObject({ email: ADMIN_EMAIL, login: 'true' });
     expect(lines.join('\n')).not.toContain(admin.password);
 
     await restart(page);
-    await expect.poll(() => stack(page), { timeout: 15_000 }).toEqual(['page-quendrell']);
+    await expect.poll(() => stack(page)).toEqual(['page-quendrell']);
   });
 
   it('signs an ordinary user in to the home screen; back returns to the filled sign-in screen', async () => {
@@ -220,7 +216,7 @@ describe('account screens', () => {
     await expect.poll(() => topScreen(page)).toBe('page-login');
     await fill(page, 'page-login', { email: candidate.email, password: candidate.password });
     await tap(page, 'page-login', 'Sign In');
-    await expect.poll(() => stack(page), { timeout: 15_000 }).toEqual(['page-login', 'page-home']);
+    await expect.poll(() => stack(page)).toEqual(['page-login', 'page-home']);
     expect(await stored(page)).toMatchObject({ email: candidate.email, login: 'true' });
     await expect.poll(() => overlays(page).count()).toBe(0);
 
@@ -271,7 +267,7 @@ describe('account screens', () => {
     const before = Object.keys((await database.value('userInfo')) ?? {}).length;
     await fill(page, scope, form);
     await tap(page, scope, row.button);
-    await expect.poll(() => shownAlert(page), { timeout: 15_000 }).toEqual(['Error..!', row.text]);
+    await expect.poll(() => shownAlert(page)).toEqual(['Error..!', row.text]);
     await expect.poll(() => overlays(page).count()).toBe(0);
     expect(await stack(page)).toEqual([scope]);
     expect(await stored(page)).toMatchObject(store);
@@ -322,23 +318,20 @@ describe('account screens', () => {
     await tap(page, 'page-login', 'Sign In');
     await expect.poll(() => overlays(page).textContent()).toContain('Please wait...');
 
-    // Its timer starts once it has come in; hold the page's clock 2900 ms after that.
+    // Its timer starts once it has come in. The clock runs on by itself until runFor, and every
+    // timer is called at its own time either way: the page's times are the app's own.
     await expect.poll(async () => (await times())['ionLoadingDidPresent']).toBeGreaterThan(0);
     const presentedAt = (await times())['ionLoadingDidPresent'];
-    // The paused clock holds the page there: the overlay is still up, its close not begun.
-    await page.clock.pauseAt(presentedAt + 2900);
-    expect(await overlays(page).count()).toBe(1);
-    expect((await times())['ionLoadingWillDismiss']).toBeUndefined();
-    await page.clock.runFor(200);
+    await page.clock.runFor(3100);
+    await expect.poll(async () => (await times())['ionLoadingWillDismiss']).toBeGreaterThan(0);
     const closedAfter = (await times())['ionLoadingWillDismiss'] - presentedAt;
     expect(closedAfter).toBeGreaterThanOrEqual(3000);
     expect(closedAfter).toBeLessThan(3100);
-    await page.clock.resume();
     await expect.poll(() => overlays(page).count()).toBe(0);
     expect(await stack(page)).toEqual(['page-login']);
 
     release();
-    await expect.poll(() => stack(page), { timeout: 15_000 }).toEqual(['page-login', 'page-home']);
+    await expect.poll(() => stack(page)).toEqual(['page-login', 'page-home']);
     expect(await stored(page)).toMatchObject({ email: candidate.email, login: 'true' });
     expect(await shownAlert(page)).toBeUndefined();
   });
@@ -353,7 +346,7 @@ describe('account screens', () => {
     await fill(page, 'page-forgot-pass', { email: account.email });
     await tap(page, 'page-forgot-pass', 'Reset Password');
 
-    await expect.poll(() => shownAlert(page), { timeout: 15_000 }).toEqual(['Success', RESET_SENT]);
+    await expect.poll(() => shownAlert(page)).toEqual(['Success', RESET_SENT]);
     await expect.poll(() => stack(page)).toEqual(['page-login', 'page-forgot-pass', 'page-login']);
     expect(await resetCodes(account.email)).toHaveLength(1);
     expect(lines.filter((l) => ['reset password', 'email sent'].includes(l))).toEqual([
@@ -377,9 +370,7 @@ describe('account screens', () => {
     await expect.poll(() => topScreen(page)).toBe('page-forgot-pass');
     await fill(page, 'page-forgot-pass', { email });
     await tap(page, 'page-forgot-pass', 'Reset Password');
-    await expect
-      .poll(() => lines.some((l) => l.startsWith('error')), { timeout: 15_000 })
-      .toBe(true);
+    await expect.poll(() => lines.some((l) => l.startsWith('error'))).toBe(true);
     await expect.poll(() => overlays(page).count()).toBe(0);
     expect(await shownAlert(page)).toBeUndefined();
     expect(await stack(page)).toEqual(['page-forgot-pass']);
@@ -416,7 +407,7 @@ describe('account screens', () => {
   it("the administrator's sign-out ends the session: restored keys alone no longer open the console", async () => {
     const adminStore = { login: 'true', email: ADMIN_EMAIL };
     const page = await openApp(await device({ account: admin, store: adminStore }));
-    await expect.poll(() => stack(page), { timeout: 15_000 }).toEqual(['page-quendrell']);
+    await expect.poll(() => stack(page)).toEqual(['page-quendrell']);
     await page.goto(`${inject('appUrl')}/#/account`);
     await page.reload();
     await expect.poll(() => topScreen(page)).toBe('page-account');
@@ -427,6 +418,6 @@ describe('account screens', () => {
       for (const [key, value] of Object.entries(store)) localStorage.setItem(key, value);
     }, adminStore);
     await restart(page);
-    await expect.poll(() => stack(page), { timeout: 15_000 }).toEqual(['page-home']);
+    await expect.poll(() => stack(page)).toEqual(['page-home']);
   });
 });

@@ -5,6 +5,7 @@ import {
   consoleLines,
   deliveredOrder,
   newDevice,
+  noteTimes,
   openApp,
   drawnRows,
   signedInDevice,
@@ -78,26 +79,23 @@ describe('content administration on the local backend', () => {
   const candidateDevice = () =>
     signedInDevice(backend.browser, backend.database, backend.candidate);
 
-  /** A reading screen on a fake clock, its busy overlay presented. */
-  async function opened(device: BrowserContext, segment: string): Promise<Page> {
+  /**
+   * A reading screen on a fake clock, its busy overlay presented; `overlayTimes` gives when,
+   * on the page's clock, the overlay came in and began to close.
+   */
+  async function opened(device: BrowserContext, segment: string) {
     const page = await device.newPage();
-    await page.addInitScript(() =>
-      document.addEventListener('ionLoadingDidPresent', () => {
-        (window as { presented?: boolean }).presented = true;
-      }),
-    );
+    const overlayTimes = await noteTimes(page, ['ionLoadingDidPresent', 'ionLoadingWillDismiss']);
     await page.clock.install();
     await page.goto(`${inject('appUrl')}/#/${segment}`);
-    await expect
-      .poll(() => page.evaluate(() => (window as { presented?: boolean }).presented))
-      .toBe(true);
+    await expect.poll(async () => (await overlayTimes())['ionLoadingDidPresent'].length).toBe(1);
     expect(await page.locator('ion-loading').textContent()).toContain('Please Wait..!');
-    return page;
+    return { page, overlayTimes };
   }
 
   /** A reading screen with its overlay run out, so that it takes taps. */
   async function reading(device: BrowserContext, segment: string): Promise<Page> {
-    const page = await opened(device, segment);
+    const { page } = await opened(device, segment);
     await page.clock.fastForward(5100);
     await expect.poll(() => page.locator('ion-loading').count()).toBe(0);
     return page;
@@ -121,12 +119,18 @@ describe('content administration on the local backend', () => {
     '$segment draws beneath its overlay, which closes on its own after 5000 ms',
     async ({ segment, block, count }) => {
       const device = await candidateDevice();
-      const page = await opened(device, segment);
+      const { page, overlayTimes } = await opened(device, segment);
       await expect.poll(() => page.locator(`page-${segment} ${block}`).count()).toBe(count);
-      await page.clock.fastForward(4000);
-      expect(await page.locator('ion-loading').count()).toBe(1);
-      await page.clock.fastForward(1100);
+      expect((await overlayTimes())['ionLoadingWillDismiss']).toEqual([]);
+      // Its timer runs from the moment it came in; each timer is called at its own time.
+      await page.clock.runFor(5100);
       await expect.poll(() => page.locator('ion-loading').count()).toBe(0);
+      const times = await overlayTimes();
+      const [presented] = times['ionLoadingDidPresent'];
+      expect(times['ionLoadingWillDismiss']).toHaveLength(1);
+      const closedAfter = times['ionLoadingWillDismiss'][0] - presented;
+      expect(closedAfter).toBeGreaterThanOrEqual(5000);
+      expect(closedAfter).toBeLessThan(5100);
       await device.close();
     },
   );

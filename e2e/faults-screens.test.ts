@@ -133,9 +133,7 @@ describe('screens under faults', () => {
       ['https://example.org/true.pdf', '_blank'],
     ]);
     // Once the overlay has closed, tapping the paper without a link opens nothing.
-    await expect
-      .poll(() => page.locator('ion-loading:not(.overlay-hidden)').count(), { timeout: 10_000 })
-      .toBe(0);
+    await expect.poll(() => page.locator('ion-loading:not(.overlay-hidden)').count()).toBe(0);
     await papers.nth(1).locator('a').click();
     // The tap has been handled: whatever it would open has been asked for by now.
     await page.evaluate(() => document.readyState);

@@ -97,10 +97,8 @@ describe('writes of the administration screens', () => {
     await expect.poll(() => consoles(page)).toBe(2);
 
     // The SDK sends the write again on the new connection, and the rules refuse it.
-    await expect
-      .poll(() => warnings.some((w) => /failed: permission_denied/i.test(w)), { timeout: 20_000 })
-      .toBe(true);
-    await expect.poll(() => unsentLine(page), { timeout: 10_000 }).toBe('');
+    await expect.poll(() => warnings.some((w) => /failed: permission_denied/i.test(w))).toBe(true);
+    await expect.poll(() => unsentLine(page)).toBe('');
     expect(await shownAlert(page)).toBeUndefined();
     expect(addedRecords(await database.value('pys'), before)).toEqual([
       { question: 'Unit of charge?', answer: 'Coulomb' },

@@ -7,6 +7,7 @@ import {
   drawnRows,
   launchBrowser,
   newDevice,
+  noteTimes,
   signedInDevice,
   shownAlert,
   startTestDatabase,
@@ -223,7 +224,7 @@ describe('faults and bad input', () => {
         `${i + 1} ) ${r.question}`,
         `Ans : - ${r.answer}`,
       ]);
-      await expect.poll(() => wholeBank(page, 'spo-gk'), { timeout: 20_000 }).toEqual(expected);
+      await expect.poll(() => wholeBank(page, 'spo-gk')).toEqual(expected);
       expect(Object.keys((await database.value('spo')) ?? {})).toHaveLength(101);
       await writer.close();
       await device.close();
@@ -417,9 +418,29 @@ describe('faults and bad input', () => {
       });
       const page = await device.newPage();
       const errors = errorsOf(page);
+      const times = await noteTimes(page, ['click', 'ionAlertDidPresent', 'ionLoadingWillDismiss']);
+      // The screens log the bound's failure as soon as it comes: when, on the page's clock.
+      await page.addInitScript(() => {
+        const log = console.log.bind(console);
+        const w = window as { timedOutAt?: number[] };
+        w.timedOutAt = [];
+        console.log = (...line: unknown[]) => {
+          if (line.join(' ').includes('auth/timeout')) w.timedOutAt?.push(Date.now());
+          log(...line);
+        };
+      });
       await page.clock.install();
       await page.goto(`${inject('appUrl')}/#/${segment}`);
-      return { device, page, errors };
+      /** How long after the last tap, on the page's clock, the first `event` came; once it has. */
+      const afterTap = async (event: string) => {
+        const noted = await times();
+        noted['timed out'] = await page.evaluate(
+          () => (window as { timedOutAt?: number[] }).timedOutAt ?? [],
+        );
+        const tapped = noted['click'].at(-1) ?? NaN;
+        return (noted[event].find((at) => at >= tapped) ?? NaN) - tapped;
+      };
+      return { device, page, errors, afterTap };
     }
 
     it.each([
@@ -433,19 +454,19 @@ describe('faults and bad input', () => {
           : await createAccount();
         const fields: Record<string, string> = { Email: who.email, Password: who.password };
         if (newAccount) fields['Mobile'] = '9876543210';
-        const { device, page, errors } = await silentAuth(segment);
+        const { device, page, errors, afterTap } = await silentAuth(segment);
         const form = topScreen(page, scope);
         for (const [label, text] of Object.entries(fields)) {
           await form.locator(`ion-input[label="${label}"] input`).fill(text);
         }
         await form.locator('ion-button', { hasText: button }).click();
         await expect.poll(() => page.locator('ion-loading').count()).toBe(1);
-        await page.clock.fastForward(29_000);
-        expect(await shownAlert(page)).toBeUndefined();
-        await page.clock.fastForward(1_500);
-        await expect
-          .poll(() => shownAlert(page), { timeout: 10_000 })
-          .toEqual(['Error..!', NO_ANSWER_TEXT]);
+        // Each timer is called at its own time, so nothing the bound sets off comes before it.
+        await page.clock.runFor(30_500);
+        await expect.poll(() => shownAlert(page)).toEqual(['Error..!', NO_ANSWER_TEXT]);
+        await expect.poll(() => afterTap('ionAlertDidPresent')).toBeGreaterThanOrEqual(30_000);
+        expect(await afterTap('timed out')).toBeGreaterThanOrEqual(30_000);
+        expect(await afterTap('timed out')).toBeLessThan(30_500);
         await expect.poll(() => page.locator('ion-loading:not(.overlay-hidden)').count()).toBe(0);
 
         // Still usable: once the service answers again the same form gets through.
@@ -459,24 +480,23 @@ describe('faults and bad input', () => {
             .fill(`again-${Date.now()}@example.com`);
         }
         await form.locator('ion-button', { hasText: button }).click();
-        await expect
-          .poll(() => page.locator('ion-nav > page-home.ion-page').count(), { timeout: 20_000 })
-          .toBe(1);
+        await expect.poll(() => page.locator('ion-nav > page-home.ion-page').count()).toBe(1);
         expect(errors).toEqual([]);
         await device.close();
       },
     );
 
     it('the reset screen closes its overlay within 30 s and shows nothing', async () => {
-      const { device, page, errors } = await silentAuth('forgot-pass');
+      const { device, page, errors, afterTap } = await silentAuth('forgot-pass');
       const form = topScreen(page, 'page-forgot-pass');
       await form.locator('ion-input[label="Email"] input').fill('someone@example.com');
       await form.locator('ion-button', { hasText: 'Reset Password' }).click();
       await expect.poll(() => page.locator('ion-loading:not(.overlay-hidden)').count()).toBe(1);
-      await page.clock.fastForward(29_000);
-      expect(await page.locator('ion-loading:not(.overlay-hidden)').count()).toBe(1);
-      await page.clock.fastForward(1_500);
+      await page.clock.runFor(30_500);
       await expect.poll(() => page.locator('ion-loading:not(.overlay-hidden)').count()).toBe(0);
+      expect(await afterTap('ionLoadingWillDismiss')).toBeGreaterThanOrEqual(30_000);
+      expect(await afterTap('timed out')).toBeGreaterThanOrEqual(30_000);
+      expect(await afterTap('timed out')).toBeLessThan(30_500);
       expect(await shownAlert(page)).toBeUndefined();
       // The form takes taps again.
       await form.locator('ion-button', { hasText: 'Reset Password' }).click();

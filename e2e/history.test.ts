@@ -4,7 +4,7 @@ import { openApp, signedInDevice, stack, withBackend } from './support/harness';
 
 /** Waits for the stack to hold exactly `screens` and the top one to be in. */
 async function showing(page: Page, screens: string[]): Promise<void> {
-  await expect.poll(() => stack(page), { timeout: 15_000 }).toEqual(screens);
+  await expect.poll(() => stack(page)).toEqual(screens);
   await page
     .locator(`ion-nav > ${screens.at(-1)}:not(.ion-page-invisible)`)
     .last()

@@ -83,7 +83,7 @@ describe('keyboard and the e-mail field', () => {
         await page.keyboard.press('Enter');
         if (i < rows.length - 1) await expect.poll(() => focused(page)).toBe(rows[i + 1][0]);
       }
-      await expect.poll(() => stack(page).then((s) => s.at(-1)), { timeout: 15_000 }).toBe(after);
+      await expect.poll(() => stack(page).then((s) => s.at(-1))).toBe(after);
       await page.context().close();
     },
   );
@@ -95,7 +95,7 @@ describe('keyboard and the e-mail field', () => {
     await email.click();
     await page.keyboard.type(backend.candidate.email);
     await page.keyboard.press('Enter');
-    await expect.poll(() => alertText(page), { timeout: 15_000 }).toContain('Success');
+    await expect.poll(() => alertText(page)).toContain('Success');
     await page.context().close();
   });
 
@@ -132,9 +132,7 @@ describe('keyboard and the e-mail field', () => {
     if (result === 'fail') {
       await expect.poll(() => alertText(page)).toContain('Please enter valid email');
     } else {
-      await expect
-        .poll(() => stack(page).then((s) => s.at(-1)), { timeout: 15_000 })
-        .toBe('page-home');
+      await expect.poll(() => stack(page).then((s) => s.at(-1))).toBe('page-home');
     }
     await page.context().close();
   });

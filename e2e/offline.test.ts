@@ -130,7 +130,7 @@ describe('starts without a connection', () => {
     }
     expect(errors.filter((e) => /dynamically imported module|ChunkLoadError/.test(e))).toEqual([]);
     await device.close();
-  }, 180_000);
+  });
 
   it('opens the admin screens offline for the administrator', async () => {
     const device = await signedIn(admin, ADMIN_EMAIL);
@@ -142,7 +142,7 @@ describe('starts without a connection', () => {
       await page.close();
     }
     await device.close();
-  }, 120_000);
+  });
 
   it('shows a content screen offline with its overlay, then an empty list', async () => {
     const device = await signedIn(candidate);
@@ -168,7 +168,7 @@ describe('starts without a connection', () => {
       .toBe("India's GK");
     expect(await page.locator('page-india-gk .record').count()).toBe(0);
     await device.close();
-  }, 120_000);
+  });
 
   it('takes a new version at the start after the one that found it', async () => {
     const device = await signedIn(candidate);
@@ -201,5 +201,5 @@ describe('starts without a connection', () => {
     // ... and a later start runs the new one, once it has been fetched.
     await expect.poll(version, { timeout: 60_000, interval: 2000 }).toBe(1);
     await device.close();
-  }, 120_000);
+  });
 });

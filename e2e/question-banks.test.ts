@@ -4,6 +4,7 @@ import {
   deliveredOrder,
   drawnFrames,
   nodeAnswered,
+  noteTimes,
   openApp,
   signedInDevice,
   withBackend,
@@ -49,11 +50,7 @@ describe('question bank screens', () => {
   it('draws the node numbered in delivered order beneath the 5000 ms overlay, then live', async () => {
     const device = await signedIn();
     const page = await device.newPage();
-    await page.addInitScript(() =>
-      document.addEventListener('ionLoadingDidPresent', () => {
-        (window as { presented?: boolean }).presented = true;
-      }),
-    );
+    const overlayTimes = await noteTimes(page, ['ionLoadingDidPresent', 'ionLoadingWillDismiss']);
     await page.clock.install();
     await page.goto(`${(await import('vitest')).inject('appUrl')}/#/india-gk`);
 
@@ -67,14 +64,16 @@ describe('question bank screens', () => {
       })),
     );
     // Records drawn while the overlay still covers the screen; it closes on its own timer only,
-    // which runs from the moment the overlay has come in.
-    await expect
-      .poll(() => page.evaluate(() => (window as { presented?: boolean }).presented))
-      .toBe(true);
-    await page.clock.fastForward(4000);
-    expect(await overlay.count()).toBe(1);
-    await page.clock.fastForward(1100);
+    // which runs from the moment the overlay has come in (each timer called at its own time).
+    await expect.poll(async () => (await overlayTimes())['ionLoadingDidPresent']).toHaveLength(1);
+    expect((await overlayTimes())['ionLoadingWillDismiss']).toEqual([]);
+    await page.clock.runFor(5100);
     await expect.poll(() => overlay.count()).toBe(0);
+    const times = await overlayTimes();
+    expect(times['ionLoadingWillDismiss']).toHaveLength(1);
+    const closedAfter = times['ionLoadingWillDismiss'][0] - times['ionLoadingDidPresent'][0];
+    expect(closedAfter).toBeGreaterThanOrEqual(5000);
+    expect(closedAfter).toBeLessThan(5100);
     await expect
       .poll(() => page.locator('page-india-gk ion-title').textContent())
       .toBe("India's GK");
@@ -127,19 +126,16 @@ describe('question bank screens', () => {
     const numbers = () =>
       rows.evaluateAll((items) => items.map((item) => parseInt(item.textContent ?? '', 10)));
     await expect
-      .poll(
-        async () => {
-          await page.evaluate(async () => {
-            const content = document.querySelector('page-hist-gk ion-content') as unknown as {
-              getScrollElement(): Promise<HTMLElement>;
-            };
-            const scroller = await content.getScrollElement();
-            scroller.scrollTop = scroller.scrollHeight;
-          });
-          return (await numbers()).at(-1);
-        },
-        { timeout: 15_000 },
-      )
+      .poll(async () => {
+        await page.evaluate(async () => {
+          const content = document.querySelector('page-hist-gk ion-content') as unknown as {
+            getScrollElement(): Promise<HTMLElement>;
+          };
+          const scroller = await content.getScrollElement();
+          scroller.scrollTop = scroller.scrollHeight;
+        });
+        return (await numbers()).at(-1);
+      })
       .toBe(LONG);
     const atEnd = await numbers();
     expect(atEnd.length).toBeLessThan(2 * atTop);
@@ -187,7 +183,7 @@ describe('question bank screens', () => {
     });
     // The same record, one place further on, where it was on the screen.
     const moved = before.question.replace(/^\d+/, String(number + 1));
-    await expect.poll(() => middle(), { timeout: 10_000 }).toEqual({ ...before, question: moved });
+    await expect.poll(() => middle()).toEqual({ ...before, question: moved });
     await drawnFrames(page);
     expect(await middle()).toEqual({ ...before, question: moved });
     const numbers = await rows.evaluateAll((items) =>

@@ -14,6 +14,7 @@ import {
   startTestDatabase,
   withBackend,
 } from './support/harness';
+import { SHOWN_WITHIN_MS } from './support/waits';
 
 /**
  * What each segment shows: the title of its title bar, or, for the two account
@@ -132,7 +133,7 @@ async function settle(page: Page): Promise<void> {
       await page
         .locator('ion-alert:not(.overlay-hidden) button')
         .last()
-        .click({ timeout: 1000 })
+        .click({ timeout: SHOWN_WITHIN_MS })
         .catch(() => undefined);
       continue;
     }
@@ -160,7 +161,7 @@ async function walk(page: Page, explored: Set<string>, reached: Set<string>): Pr
   for (let i = 0; i < controls; i++) {
     const depth = (await stack(page)).length;
     const top = page.locator('ion-nav > .ion-page').last();
-    await top.locator(`[data-walk="${i}"]`).click({ timeout: 5000 });
+    await top.locator(`[data-walk="${i}"]`).click();
     await settle(page);
     const after = await stack(page);
     for (const screen of after.slice(depth)) reached.add(screen);

@@ -118,7 +118,7 @@ describe("the administrator's address, not confirmed", () => {
     await console.locator('ion-input[label="Answer"] input').fill('Yes');
     await console.locator('ion-button', { hasText: /^Add$/ }).click();
     await expect
-      .poll(async () => Object.values((await database.value('gio')) ?? {}), { timeout: 10_000 })
+      .poll(async () => Object.values((await database.value('gio')) ?? {}))
       .toEqual([{ question: 'Confirmed?', answer: 'Yes' }]);
     await device.close();
   });

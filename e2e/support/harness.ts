@@ -352,16 +352,36 @@ export function wholeBank(page: Page, segment: string): Promise<string[][]> {
   }, segment);
 }
 
+/**
+ * Has the page note, on its own clock, each time one of `events` reaches its document;
+ * call it before the page opens. The reader gives the times of each event, in order.
+ * A page clock left to run on by itself still calls each timer at its due time, so
+ * these are the app's own times however slow the machine, and a test that runs the
+ * clock on with `runFor` (never `fastForward`, which calls overdue timers late) can
+ * compare them with the app's timings exactly.
+ */
+export async function noteTimes(
+  page: Page,
+  events: readonly string[],
+): Promise<() => Promise<Record<string, number[]>>> {
+  await page.addInitScript((events) => {
+    const times: Record<string, number[]> = Object.fromEntries(events.map((e) => [e, []]));
+    (window as { notedTimes?: typeof times }).notedTimes = times;
+    for (const event of events) {
+      document.addEventListener(event, () => times[event].push(Date.now()), { capture: true });
+    }
+  }, events);
+  return () =>
+    page.evaluate(() => (window as { notedTimes?: Record<string, number[]> }).notedTimes ?? {});
+}
+
 /** Runs the page's clock on, a second at a time, until its busy overlay has closed. */
 export async function overlayRunOut(page: Page): Promise<void> {
   await expect
-    .poll(
-      async () => {
-        await page.clock.runFor(1000);
-        return page.locator('ion-loading').count();
-      },
-      { timeout: 20_000 },
-    )
+    .poll(async () => {
+      await page.clock.runFor(1000);
+      return page.locator('ion-loading').count();
+    })
     .toBe(0);
 }
 

@@ -25,7 +25,9 @@ describe('LoginPage', () => {
     await world.settle(() => world.overlays.at(-1)?.state === 'open');
   }
 
-  beforeEach(() => vi.useRealTimers());
+  // The overlay's 3000 ms are the page's own behaviour: every test drives them on a fake clock,
+  // so that a slow run never sees the overlay time out before the answer it holds.
+  beforeEach(() => vi.useFakeTimers());
   afterEach(() => {
     vi.restoreAllMocks();
     vi.useRealTimers();
@@ -170,7 +172,6 @@ describe('LoginPage', () => {
   });
 
   it('closes the overlay after 3000 ms on its own and still handles a late answer in full', async () => {
-    vi.useFakeTimers();
     const page = open();
     await tapSignIn(page, 'ab@c.test');
     vi.advanceTimersByTime(2999);
@@ -191,7 +192,6 @@ describe('LoginPage', () => {
   });
 
   it('handles each answer of repeated taps by itself, in the order they come', async () => {
-    vi.useFakeTimers();
     const page = open();
     await tapSignIn(page, 'first@c.test');
     vi.advanceTimersByTime(3000);
