@@ -2,7 +2,7 @@ import type { Route } from 'playwright-core';
 import { describe, expect, inject, it } from 'vitest';
 import { MADE_LATE_TEXT, NO_ANSWER_TEXT } from '../src/backend/auth-errors';
 import { SESSION_ENDED_TEXT } from '../src/pages/shared/lost-session';
-import { createAccount, newDevice, shownAlert, withBackend } from './support/harness';
+import { createAccount, holdClock, newDevice, shownAlert, withBackend } from './support/harness';
 import { errorsOf, topScreen } from './support/screens';
 
 const INDIA_KEY = '00000001-0000-0000-0000-000000000000';
@@ -70,14 +70,20 @@ describe('sessions and the authentication service', () => {
     await device.route('**/securetoken.googleapis.com/**', () => undefined);
     const page = await device.newPage();
     const errors = errorsOf(page);
-    const started = Date.now();
+    // The page's clock moves only as the test runs it, a frame at a time while it waits, so
+    // that the start-up's 10 s wait for the service cannot run out on a slow machine's time.
+    await page.clock.install();
+    await holdClock(page);
+    const pageTime = () => page.evaluate(() => Date.now());
+    const started = await pageTime();
     await page.goto(`${inject('appUrl')}/#/india-gk`);
     await expect
-      .poll(() => page.locator('page-india-gk .record .question').allTextContents(), {
-        timeout: 10_000,
+      .poll(async () => {
+        await page.clock.runFor(16);
+        return page.locator('page-india-gk .record .question').allTextContents();
       })
       .toEqual(['1 ) Q one']);
-    expect(Date.now() - started).toBeLessThan(10_000);
+    expect((await pageTime()) - started).toBeLessThan(10_000);
     expect(await shownAlert(page)).toBeUndefined();
     expect(errors).toEqual([]);
     await device.close();

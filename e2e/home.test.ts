@@ -3,7 +3,14 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { chromium, type Page } from 'playwright-core';
 import { describe, expect, inject, it, onTestFinished } from 'vitest';
-import { consoleLines, signedInDevice, stack, withBackend, overlayRunOut } from './support/harness';
+import {
+  consoleLines,
+  holdClock,
+  signedInDevice,
+  stack,
+  withBackend,
+  overlayRunOut,
+} from './support/harness';
 
 const CAROUSEL = [
   'assets/imgs/tavrosk2.jpg',
@@ -190,15 +197,18 @@ describe('home screen and category picker', () => {
   it('holds the carousel while a finger rests on it, and runs on once it is lifted', async () => {
     const { page } = await openHome();
     await expect.poll(() => moves(page).then((m) => m.length)).toBe(1);
+    // From here the carousel moves only as the test runs the clock, whatever the machine's speed.
+    await holdClock(page);
+    const resting = await activeSlide(page);
     const box = await page.locator('page-home swiper-container').boundingBox();
     if (!box) throw new Error('no carousel');
     await page.mouse.move(box.x + box.width / 2, box.y + box.height / 3);
     await page.mouse.down();
     await page.clock.runFor(5000);
-    expect(await activeSlide(page)).toBe(0);
+    expect(await activeSlide(page)).toBe(resting);
     await page.mouse.up();
     await page.clock.runFor(2100);
-    await expect.poll(() => activeSlide(page)).toBe(1);
+    await expect.poll(() => activeSlide(page)).toBe((resting ?? 0) + 1);
     await page.context().close();
   });
 
@@ -208,8 +218,10 @@ describe('home screen and category picker', () => {
   ])('changes slides %s', async (_name, reducedMotion, expected) => {
     const { page } = await openHome({ reducedMotion });
     await expect.poll(() => moves(page).then((m) => m.length)).toBe(1);
+    await holdClock(page);
+    const before = await activeSlide(page);
     await page.clock.runFor(2100);
-    await expect.poll(() => activeSlide(page)).toBe(1);
+    await expect.poll(() => activeSlide(page)).toBe((before ?? 0) + 1);
     const duration = await page.locator('page-home swiper-container').evaluate((el) => {
       const wrapper = el.shadowRoot?.querySelector('.swiper-wrapper') as HTMLElement;
       return parseFloat(wrapper.style.transitionDuration || '0');
@@ -242,6 +254,8 @@ describe('home screen and category picker', () => {
     // A tap at the second dot's target edge, well outside the visible dot, still moves there.
     const second = await bullets.nth(1).boundingBox();
     if (!second) throw new Error('no dot');
+    // The carousel's own moves wait for the clock, so only the tap moves it now.
+    await holdClock(page);
     await page.mouse.click(second.x + 3, second.y + second.height / 2);
     await expect.poll(() => activeSlide(page)).toBe(1);
     await page.context().close();

@@ -301,11 +301,14 @@ describe('screens of the registry', () => {
     const device = await candidateDevice();
     const page = await device.newPage();
     await page.clock.install();
-    // When, on the page's clock, the first entry comes into view.
+    // When, on the page's clock, the screen and then its first entry come into view.
     await page.addInitScript(() => {
       const start = Date.now();
-      const seen = window as { entriesAt?: number };
+      const seen = window as { screenAt?: number; entriesAt?: number };
       new MutationObserver(() => {
+        if (seen.screenAt === undefined && document.querySelector('page-questions')) {
+          seen.screenAt = Date.now() - start;
+        }
         if (seen.entriesAt === undefined && document.querySelector('page-questions .entry')) {
           seen.entriesAt = Date.now() - start;
         }
@@ -316,16 +319,18 @@ describe('screens of the registry', () => {
     await expect.poll(() => overlay.textContent()).toContain('Please wait...');
 
     const entries = page.locator('page-questions .entry');
-    // The node holds records all along, yet nothing is read before the timer fires.
-    await page.clock.fastForward(2500);
-    expect(await entries.count()).toBe(0);
-
-    await page.clock.fastForward(600);
+    // The node holds records all along, yet nothing is read before the timer fires. Each timer
+    // is called at its own time, so the page's clock tells when, however busy the machine.
+    await page.clock.runFor(3100);
     await expect.poll(() => overlay.count()).toBe(0);
     await expect.poll(() => entries.count()).toBe(3);
-    expect(
-      await page.evaluate(() => (window as { entriesAt?: number }).entriesAt),
-    ).toBeGreaterThanOrEqual(3000);
+    const { screenAt, entriesAt } = await page.evaluate(() => {
+      const seen = window as { screenAt?: number; entriesAt?: number };
+      return { screenAt: seen.screenAt ?? NaN, entriesAt: seen.entriesAt ?? NaN };
+    });
+    expect(entriesAt).toBeGreaterThanOrEqual(3000);
+    // Not even 2500 ms after the screen came in (the timer runs from its start, a moment before).
+    expect(entriesAt - screenAt).toBeGreaterThanOrEqual(2500);
     const shown = await entries.evaluateAll((blocks) =>
       blocks.map((block) =>
         Array.from(block.children).map((line) => [line.tagName.toLowerCase(), line.textContent]),

@@ -375,6 +375,23 @@ export async function noteTimes(
     page.evaluate(() => (window as { notedTimes?: Record<string, number[]> }).notedTimes ?? {});
 }
 
+/**
+ * How far on `holdClock` stops the page's clock: longer than a call to a page takes on a
+ * heavily loaded machine.
+ */
+export const HOLD_AHEAD_MS = 1000;
+
+/**
+ * Stops the page's clock `HOLD_AHEAD_MS` on from where it stands (calling what falls due
+ * before then): from there it moves only by `runFor`, so that what a test checks between two
+ * moves cannot drift with the machine's speed. Every timer and animation frame waits for the
+ * clock, so only a page that needs no more of them, or a test that runs the clock on, holds it.
+ */
+export async function holdClock(page: Page): Promise<void> {
+  const now = await page.evaluate(() => Date.now());
+  await page.clock.pauseAt(now + HOLD_AHEAD_MS);
+}
+
 /** Runs the page's clock on, a second at a time, until its busy overlay has closed. */
 export async function overlayRunOut(page: Page): Promise<void> {
   await expect
