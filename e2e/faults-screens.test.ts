@@ -10,7 +10,7 @@ async function back(page: Page): Promise<void> {
     .toBe(depth);
   await page.goBack();
 }
-import { shownAlert, signedInDevice, withBackend } from './support/harness';
+import { holdClock, shownAlert, signedInDevice, withBackend } from './support/harness';
 import { errorsOf, topScreen } from './support/screens';
 
 /**
@@ -92,19 +92,30 @@ describe('screens under faults', () => {
       document.addEventListener('ionLoadingDidPresent', () => (w.shown = performance.now()));
       document.addEventListener('ionLoadingDidDismiss', () => (w.gone = performance.now()));
     });
+    await page.clock.install();
     await page.goto(`${inject('appUrl')}/`);
     const home = topScreen(page, 'page-home');
     await home.locator('button.tile', { hasText: 'Papers' }).click();
     await expect.poll(() => page.locator('ion-loading:not(.overlay-hidden)').count()).toBe(1);
+    // From here the page's clock moves a frame at a time while the test waits, so that however
+    // slow the machine, the overlay's own 5000 ms do not pass before the screen has gone.
+    await holdClock(page);
+    const frameOn = async (count: () => Promise<number>) => {
+      await page.clock.runFor(16);
+      return count();
+    };
     await back(page);
-    await expect.poll(() => page.locator('page-papers').count()).toBe(0);
-    await expect.poll(() => page.locator('ion-loading:not(.overlay-hidden)').count()).toBe(0);
-    // Gone with its screen, well before its own 5000 ms.
+    await expect.poll(() => frameOn(() => page.locator('page-papers').count())).toBe(0);
+    await expect
+      .poll(() => frameOn(() => page.locator('ion-loading:not(.overlay-hidden)').count()))
+      .toBe(0);
+    // Gone with its screen, before its own 5000 ms.
     const { shown, gone } = await page.evaluate(() => {
       const w = window as { shown?: number; gone?: number };
       return { shown: w.shown, gone: w.gone };
     });
     expect((gone ?? Infinity) - (shown ?? 0)).toBeLessThan(4000);
+    await page.clock.resume();
     // The screen beneath takes taps again.
     await home.locator('button.tile', { hasText: 'Syllabus' }).click();
     await expect.poll(() => page.locator('ion-nav > page-syllabus.ion-page').count()).toBe(1);
