@@ -4,7 +4,7 @@ const tseslint = require('typescript-eslint');
 const angular = require('angular-eslint');
 
 module.exports = tseslint.config(
-  { ignores: ['dist/**', '.angular/**', 'bench/shell/dist/**'] },
+  { ignores: ['dist/**', '.angular/**', 'bench/shell/dist/**', 'android/**', 'ios/**'] },
   {
     files: ['**/*.ts'],
     extends: [
