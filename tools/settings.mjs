@@ -4,7 +4,8 @@
 //   1. the JSON file named by APP_SETTINGS_FILE, else ./settings.local.json (not in git);
 //   2. environment variables FIREBASE_API_KEY, FIREBASE_AUTH_DOMAIN, FIREBASE_DATABASE_URL,
 //      FIREBASE_PROJECT_ID, FIREBASE_STORAGE_BUCKET, FIREBASE_MESSAGING_SENDER_ID,
-//      ADMIN_EMAIL and AD_UNIT_ID.
+//      ADMIN_EMAIL and AD_UNIT_ID; for the native projects (npm run native) also
+//      AD_APP_ID_ANDROID and AD_APP_ID_IOS.
 // A build (tools/build.mjs) stops on a missing or malformed setting, and on no
 // settings at all unless it is meant for the local backend: LOCAL_BACKEND=1 in
 // the environment, or the argument --local.
@@ -27,6 +28,8 @@ const ENV_KEYS = {
   FIREBASE_MESSAGING_SENDER_ID: 'backendConfig.messagingSenderId',
   ADMIN_EMAIL: 'adminEmail',
   AD_UNIT_ID: 'adUnitId',
+  AD_APP_ID_ANDROID: 'adAppId.android',
+  AD_APP_ID_IOS: 'adAppId.ios',
 };
 
 /** The variable that asks for a build against the local backend on purpose. */
@@ -113,12 +116,17 @@ export function collectSettings(env = process.env, localFile = LOCAL_SETTINGS_FI
 /**
  * The deployer's settings after the app's own check, or null when none are
  * given at all. A missing or malformed value throws, naming the setting and
- * the file or variable it came from (or should have come from).
+ * the file or variable it came from (or should have come from). `native`
+ * requires the native projects' settings too.
  */
-export function checkedSettings(env = process.env, localFile = LOCAL_SETTINGS_FILE) {
+export function checkedSettings(
+  env = process.env,
+  localFile = LOCAL_SETTINGS_FILE,
+  { native = false } = {},
+) {
   const { settings, origin, given } = collectSettings(env, localFile);
   if (!given) return null;
-  const result = checkSettings(settings);
+  const result = checkSettings(settings, { native });
   if (!result.ok) throw new SettingsError(`${origin(result.setting)}: ${result.message}`);
   return settings;
 }
@@ -129,10 +137,10 @@ export function checkedSettings(env = process.env, localFile = LOCAL_SETTINGS_FI
  */
 export function settingsForBuild(
   env = process.env,
-  { argv = process.argv, localFile = LOCAL_SETTINGS_FILE } = {},
+  { argv = process.argv, localFile = LOCAL_SETTINGS_FILE, native = false } = {},
 ) {
   if (wantsLocalBackend(env, argv)) return null;
-  const settings = checkedSettings(env, localFile);
+  const settings = checkedSettings(env, localFile, { native });
   if (settings === null) throw new SettingsError(NO_SETTINGS_TEXT);
   return settings;
 }

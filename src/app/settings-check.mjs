@@ -45,10 +45,20 @@ const FORMS = [
         : 'The setting adminEmail holds capital letters; write it in lower case, as the sign-in service keeps addresses.',
   },
   form('adUnitId', 'an ad unit id (ca-app-pub-…/…)', (v) => /^ca-app-pub-\d{16}\/\d{10}$/.test(v)),
+  // The AdMob application of each phone build: without it the ads SDK stops
+  // the app at launch. Only the native projects need them; a web build may
+  // go without, but a value given is checked all the same.
+  nativeForm('adAppId.android', 'an AdMob application id (ca-app-pub-…~…)'),
+  nativeForm('adAppId.ios', 'an AdMob application id (ca-app-pub-…~…)'),
 ];
 
 function form(setting, description, test) {
-  return { setting, description, test, extra: () => null };
+  return { setting, description, test, extra: () => null, nativeOnly: false };
+}
+
+function nativeForm(setting, description) {
+  const test = (v) => /^ca-app-pub-\d{16}~\d{10}$/.test(v);
+  return { ...form(setting, description, test), nativeOnly: true };
 }
 
 function pick(raw, setting) {
@@ -62,6 +72,9 @@ function pick(raw, setting) {
 
 /** The settings that the deployer gives, by their dotted names, in the order they are checked. */
 export const SETTING_NAMES = FORMS.map(({ setting }) => setting);
+
+/** The settings that only the native projects need (npm run native requires them). */
+export const NATIVE_SETTING_NAMES = FORMS.filter((f) => f.nativeOnly).map((f) => f.setting);
 
 /**
  * Checks one setting's value against its form: null when it fits, else a
@@ -83,15 +96,17 @@ export function checkSetting(setting, value) {
 /**
  * Checks the deployer's settings (one parsed JSON value) against their forms.
  * Gives the values by setting, or the first setting that is missing or
- * malformed with a message that names it.
+ * malformed with a message that names it. The native projects' settings may
+ * be missing unless `native` asks for them.
  */
-export function checkSettings(raw) {
+export function checkSettings(raw, { native = false } = {}) {
   if (raw === null || typeof raw !== 'object' || Array.isArray(raw)) {
     return { ok: false, setting: 'settings', message: 'The settings must be one JSON object.' };
   }
   const values = {};
-  for (const { setting } of FORMS) {
+  for (const { setting, nativeOnly } of FORMS) {
     const value = pick(raw, setting);
+    if (nativeOnly && !native && (value === undefined || value === null || value === '')) continue;
     const message = checkSetting(setting, value);
     if (message !== null) return { ok: false, setting, message };
     values[setting] = value;
