@@ -3,6 +3,7 @@ import { parseAppConfig, DEFAULT_LOCAL_BACKEND } from './app/app-config';
 import { AppModule } from './app/app.module';
 import { LoginState } from './app/login-state';
 import { MyApp } from './app/my-app';
+import { hideSplash } from './app/native-chrome';
 import { prefetchFirstScreen } from './app/screens';
 import { showStartupError } from './app/startup-error';
 import { APP_CONFIG } from './app/tokens';
@@ -32,5 +33,9 @@ if (!result.ok) {
   prefetchFirstScreen(location.hash, new LoginState(localStorage).storedLogin());
   bootstrapApplication(MyApp, {
     providers: [...AppModule.providers, { provide: APP_CONFIG, useValue: result.config }],
-  }).catch((error: unknown) => console.error(error));
+  }).catch((error: unknown) => {
+    console.error(error);
+    // The app did not come up: nothing may stay hidden under the splash.
+    void hideSplash().catch(() => undefined);
+  });
 }

@@ -7,9 +7,11 @@ import { keepAppShell } from './app-shell-worker';
 import { FIREBASE } from '../backend/firebase';
 import { APP_CONFIG } from './tokens';
 import { describeStored, LoginState } from './login-state';
+import { followAppLinks, launchAddress, screenForAddress, type AppUrlSource } from './app-address';
+import { settleNativeChrome } from './native-chrome';
 import { NavHistory } from './nav-history';
-import { chooseRoot, deepLinkScreen, withinTime } from './root-choice';
-import { entryForSegment, segmentFromHash, segmentOf } from './screen-registry';
+import { withinTime } from './root-choice';
+import { entryForName, segmentOf } from './screen-registry';
 import { loaded, nameOfPage, ROOT_SCREENS } from './screens';
 
 /** How long start-up waits for the restored user before counting it as none. */
@@ -45,44 +47,46 @@ export class MyApp {
     if (this.loginState.isSignedIn() && this.loginState.storedEmail() === this.config.adminEmail) {
       void this.sdk.start().catch(() => undefined);
     }
-    await this.platform.ready();
-    console.log('login status : ' + describeStored(this.loginState.storedLogin()));
-    this.rootPage.set(await this.firstScreenFor(location.hash));
+    let links: AppUrlSource | undefined;
+    try {
+      await this.platform.ready();
+      console.log('login status : ' + describeStored(this.loginState.storedLogin()));
+      // On a device, a link that started the app is its address.
+      links = this.platform.is('capacitor') ? (await import('@capacitor/app')).App : undefined;
+      const launched = links && (await launchAddress(links));
+      if (launched) history.replaceState(history.state, '', launched);
+      this.rootPage.set(await this.firstScreenFor(location.hash));
+    } catch (error) {
+      // A start-up that fails leaves no splash over the page.
+      await settleNativeChrome().catch(() => undefined);
+      throw error;
+    }
     this.listenForBack();
     // The native plugins come once the first screen is in and idle, off its path.
     await this.firstScreen;
+    if (links) {
+      void followAppLinks(
+        links,
+        () => location.hash,
+        (address) => void this.history?.openAddress(address),
+      );
+    }
     await idle();
     // The backend SDK is not on the first screen's path: it comes now, unless used before
     // (a load that fails here is tried again at the first use).
     void this.sdk.start().catch(() => undefined);
-    await this.settleNativeChrome().catch((error: unknown) =>
+    await settleNativeChrome().catch((error: unknown) =>
       // Their code may not load (the connection went right after start); the app goes on.
       console.log(`status bar and splash screen not set: ${String(error)}`),
     );
     await keepAppShell();
   }
 
-  private async settleNativeChrome(): Promise<void> {
-    const [{ StatusBar, Style }, { SplashScreen }] = await Promise.all([
-      import('@capacitor/status-bar'),
-      import('@capacitor/splash-screen'),
-    ]);
-    await StatusBar.setStyle({ style: Style.Default }).catch(ignoreOnWeb);
-    await SplashScreen.hide().catch(ignoreOnWeb);
-  }
-
-  /**
-   * The screen that start-up shows for an address: the screen its segment
-   * names (an administration screen only for the administrator), or, with
-   * no segment, the one the login state chooses.
-   */
+  /** The screen that start-up shows for an address (see screenForAddress). */
   private async firstScreenFor(hash: string): Promise<Type<unknown>> {
-    const deepLink = entryForSegment(segmentFromHash(hash) ?? '');
     const restored = () => withinTime(this.auth.restoredUser(), RESTORED_USER_WAIT_MS, null);
-    const first = deepLink
-      ? await deepLinkScreen(deepLink.name, this.config.adminEmail, restored)
-      : await chooseRoot(this.loginState, this.config.adminEmail, restored);
-    const load = first === deepLink?.name ? deepLink.loadModule : ROOT_SCREENS.get(first);
+    const first = await screenForAddress(hash, this.loginState, this.config.adminEmail, restored);
+    const load = ROOT_SCREENS.get(first) ?? entryForName(first)?.loadModule;
     if (!load) throw new Error('no first screen');
     return (await loaded(load)).page;
   }
@@ -135,8 +139,4 @@ function idle(): Promise<void> {
       ? requestIdleCallback(() => resolve(), { timeout: 300 })
       : setTimeout(resolve, 0),
   );
-}
-
-function ignoreOnWeb(): void {
-  // The plugins answer "unimplemented" in a browser; start-up goes on.
 }

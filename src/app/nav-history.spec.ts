@@ -21,8 +21,9 @@ function fixture(earlier: unknown[] = [null]) {
       index++;
       events.push(`push ${url}`);
     },
-    replaceState: (state) => {
+    replaceState: (state, _u, url) => {
       entries[index] = state;
+      if (url !== undefined) events.push(`replace ${url}`);
     },
     go: (delta) => {
       index += delta;
@@ -190,6 +191,24 @@ describe('NavHistory', () => {
       expect(f.events).toEqual(['push #/syllabus', 'popTo 0']);
       expect(f.startOvers).toHaveLength(1);
       expect([f.index, f.length]).toEqual([0, 1]);
+    });
+
+    it('a link opened on the device starts over at its address, and the stack goes on from there', async () => {
+      const f = fixture();
+      await f.push('select-gk');
+      await f.nav.openAddress('#/syllabus');
+      expect(f.startOvers).toEqual(['start over at entry 1']);
+      expect(f.length).toBe(1);
+      await f.push('papers');
+      f.browserBack();
+      await settle();
+      expect(f.events).toEqual([
+        'push #/select-gk',
+        'replace #/syllabus',
+        'push #/papers',
+        'popTo 0',
+      ]);
+      expect(f.startOvers).toHaveLength(1);
     });
 
     it('a typed address starts over, and Back from there starts over at the entry before', async () => {

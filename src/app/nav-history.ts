@@ -84,6 +84,11 @@ export class NavHistory {
     }
   }
 
+  /** An address from outside (a link opened on the device): the stack starts over with its screen. */
+  openAddress(address: string): Promise<void> {
+    return this.restart(address);
+  }
+
   private entry(depth: number): EntryState {
     return { run: this.run, stack: this.stackNumber, depth };
   }
@@ -97,11 +102,11 @@ export class NavHistory {
   }
 
   /** The entry becomes the first of a new stack, and that stack its start-up screen. */
-  private async restart(): Promise<void> {
+  private async restart(address?: string): Promise<void> {
     this.stackNumber++;
     this.depth = 1;
     this.browserPop = false;
-    this.history.replaceState(this.entry(1), '');
+    this.history.replaceState(this.entry(1), '', ...(address === undefined ? [] : [address]));
     await this.startOver();
   }
 }
