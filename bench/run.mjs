@@ -13,6 +13,8 @@ import { account, ADMIN_EMAIL, device, launchBrowser } from './device.mjs';
 import { serveBuilt } from './serve.mjs';
 import { adminWriter } from './writer.mjs';
 import { measureImport } from './content-import.mjs';
+import { ANCHOR_BUILD, anchorCases, anchorTable, buildAuthAnchor } from './auth-anchor.mjs';
+import { profileStarts, profileTable } from './start-profile.mjs';
 
 const here = dirname(fileURLToPath(import.meta.url));
 const root = resolve(here, '..');
@@ -55,6 +57,7 @@ function build() {
   const out = {
     app: join(root, 'dist/bench/app'),
     shell: join(here, 'shell/dist'),
+    anchor: ANCHOR_BUILD,
   };
   if (NO_BUILD) return out;
   console.log('building the app and the shell …');
@@ -69,6 +72,7 @@ function build() {
     cwd: join(here, 'shell'),
     stdio: ['ignore', 'ignore', 'inherit'],
   });
+  buildAuthAnchor();
   return out;
 }
 
@@ -160,8 +164,13 @@ const START_CASES = (servers, candidate) => [
   },
 ];
 
+const withAnchors = (servers, candidate) => [
+  ...START_CASES(servers, candidate),
+  ...anchorCases(servers.anchor.url, candidate),
+];
+
 async function measureStarts(browser, servers, backend, candidate) {
-  const cases = START_CASES(servers, candidate);
+  const cases = withAnchors(servers, candidate);
   // On Slow 4G, and with the files at hand as on a device (the CPU slowed in both).
   const places = ['slow4g', 'local'];
   const times = Object.fromEntries(
@@ -497,6 +506,7 @@ function table(results) {
       r.slow4g.runsMs.join(', '),
     );
   }
+  lines.push(...anchorTable(starts, anchorCases(), round));
   if (repeatStarts) {
     lines.push(
       '',
@@ -572,6 +582,7 @@ async function main() {
   const servers = {
     app: await serveBuilt(join(builds.app, 'browser')),
     shell: await serveBuilt(join(builds.shell, 'browser')),
+    anchor: await serveBuilt(join(builds.anchor, 'browser')),
   };
   const authPort = await freePort();
   const auth = await startAuth({ port: authPort, quiet: true });
@@ -605,7 +616,14 @@ async function main() {
     if (part('live'))
       results.live = await measureLive(browser, servers.app, authHost, candidate, admin);
     if (part('import')) results.import = await measureImport({ authHost, admin });
-    const text = ONLY ? JSON.stringify(results, null, 2) : table(results);
+    // Asked for alone: --only=profile.
+    if (ONLY?.includes('profile')) {
+      const helpers = { readyProbe, readyTold, slowDown, device };
+      const cases = withAnchors(servers, candidate);
+      results.profile = await profileStarts(browser, cases, backend, helpers);
+    }
+    let text = ONLY ? JSON.stringify(results, null, 2) : table(results);
+    if (results.profile) text += `\n${profileTable(results.profile).join('\n')}`;
     console.log(`\n${text}\n`);
     writeFileSync(
       join(here, 'results.json'),
