@@ -17,8 +17,6 @@ import { afterAll, describe, expect, it } from 'vitest';
 import { TEST_AD_APP_IDS } from '../tools/native.mjs';
 // @ts-expect-error: plain ES module without types
 import * as projects from '../tools/native-projects.mjs';
-// @ts-expect-error: plain ES module without types
-import { settingsForBuild } from '../tools/settings.mjs';
 
 // The phone projects as `npm run native` left them in git (built for the local
 // backend): what a phone needs of them to start, show ads and open links.
@@ -246,70 +244,5 @@ describe('writing the deployer settings into the projects', () => {
 
   it.each(['0.0.0', '1.2', '1.100.0'])('version %s stops the run', (version) => {
     expect(() => projects.versionCode(version)).toThrow(version);
-  });
-});
-
-describe('the settings of npm run native', () => {
-  const good = {
-    backendConfig: {
-      apiKey: 'AIzaSyA1b2C3d4E5f6G7h8I9j0KlMnOp-rStUvW',
-      authDomain: 'exam-app.firebaseapp.com',
-      databaseURL: 'https://exam-app-default-rtdb.firebaseio.com',
-      projectId: 'exam-app',
-      storageBucket: 'exam-app.appspot.com',
-      messagingSenderId: '123456789012',
-    },
-    adminEmail: 'admin@exam-app.example',
-    adUnitId: 'ca-app-pub-1234567890123456/1234567890',
-    adAppId: {
-      android: 'ca-app-pub-1234567890123456~1111111111',
-      ios: 'ca-app-pub-1234567890123456~2222222222',
-    },
-  };
-  let count = 0;
-  const settingsFile = (value: unknown) => {
-    const file = join(work, `settings-${++count}.json`);
-    writeFileSync(file, JSON.stringify(value));
-    return file;
-  };
-  const native = (value: unknown, env: Record<string, string> = {}) =>
-    settingsForBuild(
-      { APP_SETTINGS_FILE: settingsFile(value), ...env },
-      { argv: [], native: true },
-    );
-  const web = (value: unknown) =>
-    settingsForBuild({ APP_SETTINGS_FILE: settingsFile(value) }, { argv: [] });
-
-  it('take both application ids from the file or from their variables', () => {
-    expect(native(good).adAppId).toEqual(good.adAppId);
-    const withoutIds = { ...good, adAppId: undefined };
-    const fromVariables = native(withoutIds, {
-      AD_APP_ID_ANDROID: good.adAppId.android,
-      AD_APP_ID_IOS: good.adAppId.ios,
-    });
-    expect(fromVariables.adAppId).toEqual(good.adAppId);
-  });
-
-  it.each([
-    ['adAppId.android', { ios: good.adAppId.ios }, 'missing'],
-    ['adAppId.ios', { android: good.adAppId.android }, 'missing'],
-    [
-      'adAppId.android',
-      { ...good.adAppId, android: 'ca-app-pub-1234567890123456/1111111111' },
-      'malformed',
-    ],
-    ['adAppId.ios', { ...good.adAppId, ios: 'ca-app-pub-123~2222222222' }, 'malformed'],
-  ])('stop on %s %j, naming it and the file', (setting, adAppId, fault) => {
-    expect(() => native({ ...good, adAppId })).toThrow(
-      new RegExp(`settings-\\d+\\.json: The setting ${setting.replace('.', '\\.')} is ${fault}`),
-    );
-  });
-
-  it('may be left out of a web build, but a malformed one stops it too', () => {
-    const withoutIds = { ...good, adAppId: undefined };
-    expect(web(withoutIds).adUnitId).toBe(good.adUnitId);
-    expect(() => web({ ...good, adAppId: { ...good.adAppId, ios: 'ca-app-pub-1' } })).toThrow(
-      'adAppId.ios is malformed',
-    );
   });
 });

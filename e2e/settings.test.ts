@@ -183,3 +183,66 @@ describe('the rules generator', () => {
     expect(result.stderr).toContain('lower case');
   });
 });
+
+describe('settings checked before npm run native', () => {
+  const adAppId = {
+    android: 'ca-app-pub-1234567890123456~1111111111',
+    ios: 'ca-app-pub-1234567890123456~2222222222',
+  };
+  const native = (settings: unknown, env: Record<string, string> = {}) =>
+    settingsForBuild(
+      { APP_SETTINGS_FILE: settingsFile(JSON.stringify(settings)), ...env },
+      { argv: [], localFile: noLocalFile, native: true },
+    );
+
+  it('takes both AdMob application ids from the file or from their variables', () => {
+    expect(native({ ...good, adAppId }).adAppId).toEqual(adAppId);
+    const fromVariables = native(good, {
+      AD_APP_ID_ANDROID: adAppId.android,
+      AD_APP_ID_IOS: adAppId.ios,
+    });
+    expect(fromVariables.adAppId).toEqual(adAppId);
+  });
+
+  it.each([
+    ['adAppId.android', { ios: adAppId.ios }, 'missing'],
+    ['adAppId.ios', { android: adAppId.android }, 'missing'],
+    [
+      'adAppId.android',
+      { ...adAppId, android: 'ca-app-pub-1234567890123456/1111111111' },
+      'malformed',
+    ],
+    ['adAppId.ios', { ...adAppId, ios: 'ca-app-pub-123~2222222222' }, 'malformed'],
+  ])('stops on %s %j, naming it and the file', (setting, ids, fault) => {
+    expect(() => native({ ...good, adAppId: ids })).toThrow(
+      new RegExp(`settings-\\d+\\.json: The setting ${setting.replace('.', '\\.')} is ${fault}`),
+    );
+  });
+
+  it('lets a web build go without them, but not with a malformed one', () => {
+    const web = (settings: unknown) =>
+      settingsForBuild(
+        { APP_SETTINGS_FILE: settingsFile(JSON.stringify(settings)) },
+        { argv: [], localFile: noLocalFile },
+      );
+    expect(web(good)).toEqual(good);
+    expect(() => web({ ...good, adAppId: { ...adAppId, ios: 'ca-app-pub-1' } })).toThrow(
+      'adAppId.ios is malformed',
+    );
+  });
+
+  it('npm run native stops with status 1 before it builds, naming the missing id', () => {
+    const result = spawnSync(process.execPath, ['tools/native.mjs'], {
+      cwd: root,
+      env: {
+        ...process.env,
+        APP_SETTINGS_FILE: settingsFile(JSON.stringify(good)),
+        LOCAL_BACKEND: '',
+      },
+      encoding: 'utf8',
+    });
+    expect(result.status).toBe(1);
+    expect(result.stderr).toContain('adAppId.android is missing');
+    expect(result.stdout).not.toContain('Building');
+  });
+});
