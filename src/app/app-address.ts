@@ -2,6 +2,7 @@ import type { SignedInUser } from '../backend/auth-client';
 import type { LoginState } from './login-state';
 import { chooseRoot, deepLinkScreen } from './root-choice';
 import { entryForSegment, segmentFromHash } from './screen-registry';
+import type { AnyScreenName } from './screen-table';
 
 /**
  * The screen that an address (`#/<segment>`, or none) opens at start-up or
@@ -14,7 +15,7 @@ export function screenForAddress(
   state: Pick<LoginState, 'storedLogin' | 'storedEmail'>,
   adminEmail: string,
   restoredUser: () => Promise<SignedInUser | null>,
-): Promise<string> {
+): Promise<AnyScreenName> {
   const linked = entryForSegment(segmentFromHash(hash) ?? '');
   return linked
     ? deepLinkScreen(linked.name, adminEmail, restoredUser)

@@ -11,8 +11,8 @@ import { followAppLinks, launchAddress, screenForAddress, type AppUrlSource } fr
 import { settleNativeChrome } from './native-chrome';
 import { NavHistory } from './nav-history';
 import { withinTime } from './root-choice';
-import { entryForName, segmentOf } from './screen-registry';
-import { loaded, nameOfPage, ROOT_SCREENS } from './screens';
+import { loaderOf, segmentOf } from './screen-registry';
+import { loaded, nameOfPage } from './screens';
 
 /** How long start-up waits for the restored user before counting it as none. */
 export const RESTORED_USER_WAIT_MS = 10_000;
@@ -86,9 +86,7 @@ export class MyApp {
   private async firstScreenFor(hash: string): Promise<Type<unknown>> {
     const restored = () => withinTime(this.auth.restoredUser(), RESTORED_USER_WAIT_MS, null);
     const first = await screenForAddress(hash, this.loginState, this.config.adminEmail, restored);
-    const load = ROOT_SCREENS.get(first) ?? entryForName(first)?.loadModule;
-    if (!load) throw new Error('no first screen');
-    return (await loaded(load)).page;
+    return (await loaded(loaderOf(first))).page;
   }
 
   private startOvers = 0;

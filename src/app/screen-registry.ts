@@ -88,10 +88,6 @@ export function entryForSegment(segment: string): LinkEntry | undefined {
   return BY_SEGMENT.get(segment);
 }
 
-export function entryForName(name: string): LinkEntry | undefined {
-  return BY_NAME.get(name);
-}
-
 /** The segment of a screen; none for the home screen. */
 export function segmentOf(name: string): string | undefined {
   return BY_NAME.get(name)?.segment;
