@@ -14,9 +14,9 @@ import { dirname, join, resolve } from 'node:path';
 import plist from 'plist';
 import { afterAll, describe, expect, it } from 'vitest';
 // @ts-expect-error: plain ES module without types
-import { TEST_AD_APP_IDS } from '../tools/native.mjs';
+import { TEST_AD_APP_IDS } from './native.mjs';
 // @ts-expect-error: plain ES module without types
-import * as projects from '../tools/native-projects.mjs';
+import * as projects from './native-projects.mjs';
 
 // The phone projects as `npm run native` left them in git (built for the local
 // backend): what a phone needs of them to start, show ads and open links.
