@@ -18,8 +18,12 @@ export interface SplashLike {
   hide(): Promise<void>;
 }
 
-const splashPlugin = async (): Promise<SplashLike> =>
-  (await import('@capacitor/splash-screen')).SplashScreen;
+// The plugin itself is a proxy that takes any name for a native method, "then"
+// included, so it must not be what a promise resolves to: a wrapper is.
+const splashPlugin = async (): Promise<SplashLike> => {
+  const { SplashScreen } = await import('@capacitor/splash-screen');
+  return { hide: () => SplashScreen.hide() };
+};
 
 /** Hides the splash screen, which stays up until start-up says it is done. */
 export async function hideSplash(plugin: () => Promise<SplashLike> = splashPlugin): Promise<void> {
