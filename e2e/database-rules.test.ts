@@ -21,7 +21,20 @@ const who = {
   // The administrator's address, registered by someone who never confirmed it.
   unconfirmed: { uid: 'a2', token: { email: ADMIN, email_verified: false } },
   unconfirmedNoClaim: { uid: 'a3', token: { email: ADMIN } },
-  admin: { uid: 'a1', token: { email: ADMIN, email_verified: true } },
+  admin: {
+    uid: 'a1',
+    token: { email: ADMIN, email_verified: true, firebase: { sign_in_provider: 'password' } },
+  },
+  // The administrator's account, signed in by another way than its password.
+  adminByToken: {
+    uid: 'a1',
+    token: { email: ADMIN, email_verified: true, firebase: { sign_in_provider: 'custom' } },
+  },
+  adminNoProvider: { uid: 'a1', token: { email: ADMIN, email_verified: true } },
+  unconfirmedByPassword: {
+    uid: 'a2',
+    token: { email: ADMIN, email_verified: false, firebase: { sign_in_provider: 'password' } },
+  },
   long320: { uid: 'c3', token: { email: ADDRESS_320, email_verified: true } },
   long321: { uid: 'c4', token: { email: ADDRESS_321, email_verified: true } },
 } as const;
@@ -36,14 +49,17 @@ interface Case {
 }
 
 const qa = { question: 'Q', answer: 'A' };
+const knowledge = { header: 'H', desc: 'D' };
+const paper = { year: '2020', link: 'https://x.y/p.pdf' };
 const data = {
   india: { [TAKEN]: qa },
+  gio: { [TAKEN]: qa },
+  knw: { [TAKEN]: knowledge },
+  Papers: { [TAKEN]: paper },
   userInfo: { [TAKEN]: { email: 'x@y.co', mobile: '1' } },
   Questions: { [TAKEN]: { q: 'q', a: 'a' } },
 };
 
-const knowledge = { header: 'H', desc: 'D' };
-const paper = { year: '2020', link: 'https://x.y/p.pdf' };
 const TEXT_MAX = 20_000;
 const long = (n: number) => 'x'.repeat(n);
 const linkOf = (n: number) => {
@@ -113,8 +129,13 @@ const cases: Case[] = [
   { who: 'candidate', op: 'write', path: `india/${KEY}`, data: qa, allowed: false },
   { who: 'lookalike', op: 'write', path: `india/${KEY}`, data: qa, allowed: false },
   { who: 'nobody', op: 'write', path: `india/${KEY}`, data: qa, allowed: false },
-  { who: 'admin', op: 'write', path: `india/${TAKEN}`, data: qa, allowed: false },
-  { who: 'admin', op: 'write', path: `india/${TAKEN}`, data: null, allowed: false },
+  // Only a password sign-in to the confirmed administrator's account changes or removes a record.
+  ...(['adminByToken', 'adminNoProvider', 'unconfirmedByPassword', 'unconfirmed'] as const).flatMap(
+    (name): Case[] => [
+      { who: name, op: 'write', path: `india/${TAKEN}`, data: qa, allowed: false },
+      { who: name, op: 'write', path: `india/${TAKEN}`, data: null, allowed: false },
+    ],
+  ),
   { who: 'admin', op: 'write', path: 'india', data: { [KEY]: qa }, allowed: false },
   { who: 'admin', op: 'write', path: 'india/not-a-key', data: qa, allowed: false },
   { who: 'admin', op: 'write', path: `india/${KEY.toUpperCase()}`, data: qa, allowed: false },
@@ -217,7 +238,7 @@ const cases: Case[] = [
     allowed: false,
   },
   {
-    who: 'admin',
+    who: 'adminByToken',
     op: 'write',
     path: `Questions/${TAKEN}`,
     data: { q: 'q', a: 'a' },
@@ -230,6 +251,77 @@ const cases: Case[] = [
     data: { question: 'q', answer: 'a' },
     allowed: false,
   },
+  // Corrections: the administrator replaces or removes a whole record of each kind of content
+  // node, by the same shape and limits as an added one.
+  ...(
+    [
+      ['india', { question: 'Q2', answer: 'A2' }],
+      ['gio', { question: 'Q', answer: 'Nephew' }],
+      ['knw', { header: 'H2', desc: 'D\nE' }],
+      ['Papers', { year: '2021', link: 'http://x.y/2021.pdf' }],
+      ['Questions', { q: 'q2', a: 'a2' }],
+    ] as const
+  ).flatMap(([node, record]): Case[] => [
+    { who: 'admin', op: 'write', path: `${node}/${TAKEN}`, data: record, allowed: true },
+    { who: 'admin', op: 'write', path: `${node}/${TAKEN}`, data: null, allowed: true },
+  ]),
+  // Removing a record that is not there is no correction.
+  { who: 'admin', op: 'write', path: `india/${KEY}`, data: null, allowed: false },
+  ...(
+    [
+      ['india', { question: 'Q2' }],
+      ['india', { ...qa, author: 'me' }],
+      ['india', { question: long(TEXT_MAX + 1), answer: 'A' }],
+      ['knw', { header: 'H', desc: 1 }],
+      ['Papers', { year: '2021', link: 'javascript:alert(1)' }],
+      ['Papers', { year: long(201), link: 'https://x.y/p.pdf' }],
+      ['Questions', { question: 'q', answer: 'a' }],
+    ] as const
+  ).map(([node, record]): Case => ({
+    who: 'admin',
+    op: 'write',
+    path: `${node}/${TAKEN}`,
+    data: record,
+    allowed: false,
+  })),
+  // A single field: removing or adding one leaves no whole record. A field replaced within its
+  // limit leaves the whole record that replacing it would leave, and counts as that replacement.
+  { who: 'admin', op: 'write', path: `india/${TAKEN}/answer`, data: null, allowed: false },
+  { who: 'admin', op: 'write', path: `india/${TAKEN}/author`, data: 'me', allowed: false },
+  {
+    who: 'admin',
+    op: 'write',
+    path: `india/${TAKEN}/answer`,
+    data: long(TEXT_MAX + 1),
+    allowed: false,
+  },
+  { who: 'admin', op: 'write', path: `Papers/${TAKEN}/link`, data: 'data:,x', allowed: false },
+  { who: 'admin', op: 'write', path: `india/${TAKEN}/answer`, data: 'A2', allowed: true },
+  // Never a node as a whole, never an account's record.
+  { who: 'admin', op: 'write', path: 'india', data: null, allowed: false },
+  { who: 'admin', op: 'write', path: 'india', data: { [TAKEN]: qa }, allowed: false },
+  { who: 'admin', op: 'write', path: 'knw', data: {}, allowed: false },
+  { who: 'admin', op: 'write', path: `userInfo/${TAKEN}`, data: null, allowed: false },
+  {
+    who: 'admin',
+    op: 'write',
+    path: `userInfo/${TAKEN}`,
+    data: { email: ADMIN, mobile: '1' },
+    allowed: false,
+  },
+  { who: 'admin', op: 'write', path: 'userInfo', data: null, allowed: false },
+  // Everyone else as before: no change and no removal.
+  ...(['candidate', 'lookalike', 'nobody', 'long320'] as const).flatMap((name): Case[] => [
+    {
+      who: name,
+      op: 'write',
+      path: `india/${TAKEN}`,
+      data: { question: 'Q2', answer: 'A' },
+      allowed: false,
+    },
+    { who: name, op: 'write', path: `knw/${TAKEN}`, data: null, allowed: false },
+    { who: name, op: 'write', path: `Papers/${TAKEN}/year`, data: '1999', allowed: false },
+  ]),
   // Nobody writes the root or an unknown node.
   { who: 'admin', op: 'write', path: '', data: {}, allowed: false },
   { who: 'admin', op: 'write', path: `other/${KEY}`, data: qa, allowed: false },

@@ -44,12 +44,16 @@ const WEB_LINK = `/${limits.webLink.replace(/\//g, '\\/')}/`;
 
 /**
  * A new record under a fresh key, with exactly these fields, each a text
- * within its limit and passing its extra condition, if any.
+ * within its limit and passing its extra condition, if any. The `corrector`,
+ * when given, may also replace a record that exists by another whole one
+ * (the same checks hold) or remove it. What a write leaves is judged as a
+ * whole record: a field removed, added or over its limit is refused.
  */
-function records(writer, fields) {
+function records(writer, fields, corrector) {
   const names = Object.keys(fields);
+  const add = `${writer} && !data.exists() && newData.exists() && $key.matches(${KEY})`;
   const record = {
-    '.write': `${writer} && !data.exists() && newData.exists() && $key.matches(${KEY})`,
+    '.write': corrector ? `(${add}) || (${corrector} && data.exists())` : add,
     '.validate': `newData.hasChildren([${names.map((f) => `'${f}'`).join(', ')}])`,
     $other: { '.validate': false },
   };
@@ -68,14 +72,16 @@ export function buildRules(adminEmail) {
   const admin =
     `auth != null && auth.token.email_verified === true && ` +
     `auth.token.email === ${literal(adminEmail)}`;
+  // Correcting or withdrawing content only for a password sign-in to that account.
+  const corrector = `${admin} && auth.token.firebase.sign_in_provider === 'password'`;
   const rules = { '.read': false, '.write': false };
   for (const node of QA_NODES)
-    rules[node] = { '.read': SIGNED_IN, ...records(admin, plain('question', 'answer')) };
+    rules[node] = { '.read': SIGNED_IN, ...records(admin, plain('question', 'answer'), corrector) };
   for (const node of KNOWLEDGE_NODES)
-    rules[node] = { '.read': SIGNED_IN, ...records(admin, plain('header', 'desc')) };
+    rules[node] = { '.read': SIGNED_IN, ...records(admin, plain('header', 'desc'), corrector) };
   rules[nodes.papers] = {
     '.read': SIGNED_IN,
-    ...records(admin, { year: [], link: [`newData.val().matches(${WEB_LINK})`] }),
+    ...records(admin, { year: [], link: [`newData.val().matches(${WEB_LINK})`] }, corrector),
   };
   // Anyone signed in adds a record about their own address only; no client reads them.
   rules[nodes.userInfo] = {
@@ -86,7 +92,10 @@ export function buildRules(adminEmail) {
     }),
   };
   // The app never writes the legacy questions; the content tool adds them as the administrator.
-  rules[nodes.legacyQuestions] = { '.read': SIGNED_IN, ...records(admin, plain('q', 'a')) };
+  rules[nodes.legacyQuestions] = {
+    '.read': SIGNED_IN,
+    ...records(admin, plain('q', 'a'), corrector),
+  };
   return { rules };
 }
 
