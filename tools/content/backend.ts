@@ -13,14 +13,17 @@ import {
 import {
   connectDatabaseEmulator,
   getDatabase,
+  onChildAdded,
   onValue,
   ref,
   set,
+  update,
   type Database,
 } from 'firebase/database';
 import { parseAppConfig, type AppConfig } from '../../src/app/app-config';
 import type { LocalBackend } from '../../src/backend/firebase';
 import { toAuthError } from '../../src/backend/auth-errors';
+import { OrderedRecords } from '../../src/backend/ordered-records';
 // @ts-expect-error: plain ES module without types
 import { checkedSettings, wantsLocalBackend } from '../settings.mjs';
 
@@ -88,7 +91,21 @@ export interface Session {
    * RuleRefusal, no answer in time a ToolError; any other failure may pass.
    */
   addRecord(node: string, key: string, record: object): Promise<void>;
+  /**
+   * Every record of a node in the order the app's lists show them, each with
+   * its key and its value as stored.
+   */
+  readInOrder(node: string): Promise<readonly StoredRecord[]>;
+  /** Replaces a record that exists by another whole one; refusals as for `addRecord`. */
+  replaceRecord(node: string, key: string, record: object): Promise<void>;
+  /** Removes records of one node in one write: all of them, or none when it fails. */
+  removeRecords(node: string, keys: readonly string[]): Promise<void>;
   close(): Promise<void>;
+}
+
+export interface StoredRecord {
+  readonly key: string;
+  readonly value: unknown;
 }
 
 let apps = 0;
@@ -153,23 +170,69 @@ export async function openSession(
       `the database (reading ${node})`,
     );
 
-  const addRecord = async (node: string, key: string, record: object) => {
+  // The app's lists place each record by the child events of its node; the
+  // value event comes after the first read's child events.
+  const readInOrder = (node: string) =>
+    withDeadline(
+      new Promise<readonly StoredRecord[]>((resolve, reject) => {
+        const model = new OrderedRecords((key, value): StoredRecord => ({ key, value }));
+        const nodeRef = ref(db, node);
+        const refused = (error: Error) =>
+          reject(new ToolError(`The database refused to read ${node}: ${error.message}`));
+        const stop = onChildAdded(
+          nodeRef,
+          (child, previous) => model.added(child.key as string, child.val(), previous),
+          refused,
+        );
+        onValue(
+          nodeRef,
+          () => {
+            stop();
+            resolve([...model.records]);
+          },
+          refused,
+          { onlyOnce: true },
+        );
+      }),
+      limits.answerMs,
+      `the database (reading ${node})`,
+    );
+
+  /** The write's outcome; a refusal by the rules as a RuleRefusal about `what`. */
+  const written = async (work: Promise<void>, what: string) => {
     try {
       // A write that the service has not answered stays queued in the SDK, which
       // sends it again after a reconnect; so no answer in time ends the run.
-      await withDeadline(set(ref(db, `${node}/${key}`), record), limits.answerMs, 'the database');
+      await withDeadline(work, limits.answerMs, 'the database');
     } catch (error) {
       const { message, code } = error as { message?: string; code?: string };
       if (code === 'PERMISSION_DENIED' || /permission.denied/i.test(message ?? ''))
         throw new RuleRefusal(
-          `The database rules refused the write of ${node}/${key} (permission denied). ` +
+          `The database rules refused the write of ${what} (permission denied). ` +
             `Check that the deployed rules are this project's (npm run rules) and name ${email} as the administrator.`,
         );
       throw error;
     }
   };
 
-  return { user, readNode, addRecord, close };
+  const addRecord = (node: string, key: string, record: object) =>
+    written(set(ref(db, `${node}/${key}`), record), `${node}/${key}`);
+
+  const removeRecords = (node: string, keys: readonly string[]) =>
+    written(
+      update(ref(db, node), Object.fromEntries(keys.map((key) => [key, null]))),
+      keys.length === 1 ? `${node}/${keys[0]}` : `${keys.length} records of ${node}`,
+    );
+
+  return {
+    user,
+    readNode,
+    addRecord,
+    readInOrder,
+    replaceRecord: addRecord,
+    removeRecords,
+    close,
+  };
 }
 
 /** The promise's outcome, or a ToolError when `who` has not answered within `ms`. */

@@ -17,14 +17,24 @@ import {
   type Session,
   type Target,
 } from './backend';
+import { assignments, canConfirm, editRecord, removeRecords } from './correct';
 import { checkImport, checkRestore, type Entry, type Problem } from './files';
+import { findRecords, fieldsOf } from './find';
 import { CONTENT_NODES, recordIdentity } from './records';
 
 export const USAGE = `Usage:
   npm run content -- import FILE --node NODE   add the rows of a CSV file (header row) or JSON array
   npm run content -- import --restore FILE     put back the records of an export that are missing
   npm run content -- export FILE               write every content node with its keys to FILE
+  npm run content -- find NODE TEXT            list the records of NODE that hold TEXT (any case)
+  npm run content -- edit NODE KEY field=value …   replace a record: the fields given, the rest kept
+  npm run content -- remove NODE KEY …         remove records
+  --yes                                        edit and remove write without asking first
   --local                                      the local backend, even when settings are given
+
+edit and remove show the records before and after, and write them as they were to a
+backup file (the export's form) before they write: import --restore of it puts removed
+records back, edit with its values puts a changed one back.
 
 Signs in as the administrator: CONTENT_EMAIL (default: the settings' adminEmail) and
 CONTENT_PASSWORD, else the password is asked for. Works on the local backend unless the
@@ -38,6 +48,8 @@ export interface Io {
   readonly err: (line: string) => void;
   /** Asks for the password without showing it; absent when there is no terminal. */
   readonly askPassword?: (message: string) => Promise<string>;
+  /** Asks a yes-or-no question before a correction; absent when there is no terminal. */
+  readonly askConfirm?: (message: string) => Promise<boolean>;
   /** Where the progress bar is drawn (only when it is a terminal). */
   readonly progress?: NodeJS.WritableStream;
   readonly cwd?: string;
@@ -60,6 +72,7 @@ export async function runContent(argv: readonly string[], io: Io): Promise<numbe
         node: { type: 'string' },
         restore: { type: 'boolean' },
         local: { type: 'boolean' },
+        yes: { type: 'boolean', short: 'y' },
         help: { type: 'boolean' },
       },
     });
@@ -79,9 +92,13 @@ export async function runContent(argv: readonly string[], io: Io): Promise<numbe
     return 2;
   };
   if (!command) return usage('No command given.');
-  if (!file) return usage(`${command} needs a FILE.`);
-  if (rest.length) return usage(`Unexpected ${rest.join(' ')}.`);
   try {
+    if (command === 'find' || command === 'edit' || command === 'remove') {
+      if (values.node || values.restore) return usage(`${command} takes no --node or --restore.`);
+      return await correction(command, positionals.slice(1), values.yes ?? false, io, usage);
+    }
+    if (!file) return usage(`${command} needs a FILE.`);
+    if (rest.length) return usage(`Unexpected ${rest.join(' ')}.`);
     if (command === 'import' && values.restore) {
       if (values.node)
         return usage('--restore puts records back into their own nodes: drop --node.');
@@ -102,6 +119,48 @@ export async function runContent(argv: readonly string[], io: Io): Promise<numbe
       return 1;
     }
     throw error;
+  }
+}
+
+/** find, edit or remove: every argument checked before signing in. */
+async function correction(
+  command: 'find' | 'edit' | 'remove',
+  args: readonly string[],
+  yes: boolean,
+  io: Io,
+  usage: (why: string) => number,
+): Promise<number> {
+  const [node, second, ...rest] = args;
+  if (!node) return usage(`${command} needs a NODE.`);
+  if (command === 'find') {
+    if (!second) return usage('find needs a TEXT to look for.');
+    if (rest.length) return usage(`Unexpected ${rest.join(' ')} (quote a TEXT with spaces).`);
+    fieldsOf(node);
+    const { session } = await signIn(io, { forWriting: false });
+    try {
+      return await findRecords(session, node, second, io.out);
+    } finally {
+      await session.close();
+    }
+  }
+  if (!second) return usage(`${command} needs a KEY.`);
+  const corrections = {
+    out: io.out,
+    err: io.err,
+    askConfirm: io.askConfirm,
+    yes,
+    dir: resolve(io.cwd ?? '.'),
+  };
+  const given = command === 'edit' ? assignments(node, rest) : undefined;
+  if (!given) fieldsOf(node);
+  canConfirm(corrections);
+  const { session } = await signIn(io, { forWriting: true });
+  try {
+    return given
+      ? await editRecord(session, node, second, given, corrections)
+      : await removeRecords(session, node, [second, ...rest], corrections);
+  } finally {
+    await session.close();
   }
 }
 
