@@ -1,3 +1,6 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { describe, expect, inject, it } from 'vitest';
 import {
@@ -10,6 +13,7 @@ import {
   withBackend,
 } from './support/harness';
 import { deviceWriter } from './support/writer';
+import { runContent } from '../tools/content/run';
 
 const india = {
   '3aaaaaaa-0000-0000-0000-000000000000': { question: 'Capital of India?', answer: 'New Delhi' },
@@ -33,8 +37,11 @@ const bio = Object.fromEntries(
   Object.entries(hist).map(([key, record]) => [`1${key.slice(1)}`, record]),
 );
 
-async function shownRecords(page: Page): Promise<{ question: string; answer: string }[]> {
-  return page.locator('page-india-gk .record').evaluateAll((blocks) =>
+async function shownRecords(
+  page: Page,
+  segment = 'india-gk',
+): Promise<{ question: string; answer: string }[]> {
+  return page.locator(`page-${segment} .record`).evaluateAll((blocks) =>
     blocks.map((block) => ({
       question: block.querySelector('.question')?.textContent?.trim() ?? '',
       answer: block.querySelector('.answer')?.textContent?.trim() ?? '',
@@ -42,8 +49,18 @@ async function shownRecords(page: Page): Promise<{ question: string; answer: str
   );
 }
 
+/** A bank that the administrator corrects from the command line while it is open. */
+const world = {
+  '1bbbbbbb-0000-0000-0000-000000000000': { question: 'Largest ocean?', answer: 'Pacific' },
+  '2bbbbbbb-0000-0000-0000-000000000000': {
+    question: 'Her brother’s son is her?',
+    answer: 'Brother',
+  },
+  '3bbbbbbb-0000-0000-0000-000000000000': { question: 'Longest river?', answer: 'Nile' },
+};
+
 describe('question bank screens', () => {
-  const backend = withBackend({ india, hist, bio });
+  const backend = withBackend({ india, hist, bio, world });
 
   const signedIn = () => signedInDevice(backend.browser, backend.database, backend.candidate);
 
@@ -143,6 +160,58 @@ describe('question bank screens', () => {
     expect(atEnd).toEqual(atEnd.map((_, i) => atEnd[0] + i));
     expect(await rows.last().locator('.answer').textContent()).toBe(`Ans : - Answer ${LONG}`);
     await device.close();
+  });
+
+  it("shows the content tool's edit and removal at once, renumbered, by the numbers find gives", async () => {
+    const device = await signedIn();
+    const page = await openApp(device, 'world-gk');
+    await expect.poll(() => shownRecords(page, 'world-gk').then((r) => r.length)).toBe(3);
+    const dir = mkdtempSync(join(tmpdir(), 'corrections-'));
+    const content = async (...args: string[]) => {
+      const out: string[] = [];
+      const code = await runContent([...args, '--local', '--yes'], {
+        env: {
+          LOCAL_AUTH_HOST: inject('authHost'),
+          LOCAL_DATABASE_PORT: String(backend.database.port),
+          CONTENT_EMAIL: backend.admin.email,
+          CONTENT_PASSWORD: backend.admin.password,
+        },
+        out: (line) => out.push(line),
+        err: (line) => out.push(line),
+        cwd: dir,
+      });
+      expect({ code, out }).toMatchObject({ code: 0 });
+      return out;
+    };
+    try {
+      // The number that find gives a record is the one the open bank draws it with.
+      const found = await content('find', 'world', 'brother');
+      const [, number, key] = /^#(\d+) of 3 {2}world\/(\S+)$/.exec(found[2]) ?? [];
+      expect((await shownRecords(page, 'world-gk'))[Number(number) - 1]).toEqual({
+        question: `${number} ) Her brother’s son is her?`,
+        answer: 'Ans : - Brother',
+      });
+
+      await content('edit', 'world', key, 'answer=Aunt’s nephew');
+      await expect
+        .poll(() => shownRecords(page, 'world-gk'), { timeout: 10_000 })
+        .toEqual([
+          { question: '1 ) Largest ocean?', answer: 'Ans : - Pacific' },
+          { question: '2 ) Her brother’s son is her?', answer: 'Ans : - Aunt’s nephew' },
+          { question: '3 ) Longest river?', answer: 'Ans : - Nile' },
+        ]);
+
+      await content('remove', 'world', '1bbbbbbb-0000-0000-0000-000000000000');
+      await expect
+        .poll(() => shownRecords(page, 'world-gk'), { timeout: 10_000 })
+        .toEqual([
+          { question: '1 ) Her brother’s son is her?', answer: 'Ans : - Aunt’s nephew' },
+          { question: '2 ) Longest river?', answer: 'Ans : - Nile' },
+        ]);
+    } finally {
+      rmSync(dir, { recursive: true, force: true });
+      await device.close();
+    }
   });
 
   it('keeps the reader on the same rows when a record comes in above them, renumbered', async () => {
