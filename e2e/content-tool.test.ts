@@ -663,6 +663,10 @@ describe('the command line', () => {
       message: /^--restore puts records back into their own nodes/,
     },
     { args: ['publish', 'x.csv'], message: /^Unknown command publish\./ },
+    { args: ['find', 'res'], message: /^find needs a TEXT to look for\./ },
+    { args: ['find', 'res', 'her', 'brother'], message: /^Unexpected brother \(quote a TEXT/ },
+    { args: ['remove', 'res'], message: /^remove needs a KEY\./ },
+    { args: ['edit', 'res', 'KEY', '--node', 'res'], message: /^edit takes no --node/ },
   ])('usage error: $args', async ({ args, message }) => {
     const run = await cli(args);
     expect(run.status).toBe(2);
@@ -721,7 +725,7 @@ describe('corrections: find, edit and remove, each undone from its backup', () =
     ]);
     expect(escape.out.join('\n')).not.toContain('\u001b');
     const none = await tool(database, ['find', 'Papers', 'nephew']);
-    expect(none.out.at(-1)).toBe('No record of Papers holds "nephew" (1 records).');
+    expect(none.out.at(-1)).toBe('No record of Papers holds "nephew" (1 record).');
   });
 
   it('edit replaces the whole record, after a backup; the printed edit puts it back', async () => {

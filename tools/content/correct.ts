@@ -8,7 +8,7 @@ import type { Session, StoredRecord } from './backend';
 import { ToolError } from './backend';
 import { fieldsOf, placeOf, type Placed } from './find';
 import { pick, recordIdentity, recordProblems } from './records';
-import { escaped, hasControl, quoted, recordLines } from './show';
+import { escaped, hasControl, quoted, recordCount, recordLines } from './show';
 
 /** What a correction needs of the tool around it. */
 export interface CorrectionIo {
@@ -20,8 +20,6 @@ export interface CorrectionIo {
   readonly yes: boolean;
   /** Where the backup file is written. */
   readonly dir: string;
-  /** The moment that names the backup file. */
-  readonly now?: () => Date;
 }
 
 /** The fields an edit sets, from its `field=value` arguments; a ToolError for a bad one. */
@@ -100,7 +98,7 @@ export async function writeBackup(
   node: string,
   records: readonly StoredRecord[],
 ): Promise<string> {
-  const stamp = (io.now?.() ?? new Date())
+  const stamp = new Date()
     .toISOString()
     .replace(/\.\d+Z$/, '')
     .replace(/[-:]/g, '')
@@ -173,7 +171,7 @@ export async function editRecord(
   const before = stored as Record<string, unknown>;
   const back = fields.filter((field) => before[field] !== after[field]);
   const values = back.map((field) => before[field]);
-  if (values.every((value) => typeof value === 'string' && !hasControl(value)))
+  if (back.length && values.every((value) => typeof value === 'string' && !hasControl(value)))
     io.out(
       `To undo: npm run content -- edit ${node} ${shellWord(key)} ${back
         .map((field, at) => shellWord(`${field}=${values[at] as string}`))
@@ -206,8 +204,8 @@ export async function removeRecords(
         : '  after: removed',
     );
   }
-  const count = gone.length === 1 ? '1 record' : `${gone.length} records`;
-  io.out(`${records.length - gone.length} records of ${node} remain, numbered again from 1.`);
+  const count = recordCount(gone.length);
+  io.out(`${recordCount(records.length - gone.length)} of ${node} remain, numbered again from 1.`);
   if (!(await confirmed(io, `Remove ${count} of ${node}?`))) return 1;
   const backup = await writeBackup(io, node, gone);
   io.out(`Backup of the ${gone.length === 1 ? 'record' : 'records'} as stored: ${backup}`);

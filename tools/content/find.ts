@@ -3,7 +3,7 @@
 import { toRecord } from '../../src/backend/content-store';
 import type { StoredRecord } from './backend';
 import { CONTENT_NODES, nodeProblem } from './records';
-import { escaped, quoted, recordLines } from './show';
+import { escaped, quoted, recordCount, recordLines } from './show';
 import { ToolError } from './backend';
 
 /** A stored record with its place in the node's list, counted from 1. */
@@ -52,7 +52,7 @@ export async function findRecords(
   const records = await session.readInOrder(node);
   const found = matching(fields, records, text);
   if (!found.length) {
-    out(`No record of ${node} holds ${quoted(text)} (${records.length} records).`);
+    out(`No record of ${node} holds ${quoted(text)} (${recordCount(records.length)}).`);
     return 0;
   }
   out(`Records of ${node} that hold ${quoted(text)}: ${found.length} of ${records.length}`);

@@ -49,3 +49,6 @@ export function recordLines(
   const names = [...fields, ...Object.keys(source).filter((name) => !fields.includes(name))];
   return names.map((name) => `${indent}${escaped(name)}: ${shownValue(source[name])}`);
 }
+
+/** "1 record", "2 records". */
+export const recordCount = (n: number) => `${n} record${n === 1 ? '' : 's'}`;
