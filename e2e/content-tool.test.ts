@@ -5,6 +5,7 @@ import { join, resolve } from 'node:path';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { RECORD_KEY_PATTERN } from '../src/backend/record-key.mjs';
 import { resolveTarget, ToolError, type Session } from '../tools/content/backend';
+import { editRecord } from '../tools/content/correct';
 import { adminProblem, runContent, writeAll, type Job } from '../tools/content/run';
 import { startTestDatabase, type TestDatabase } from './support/harness';
 // @ts-expect-error: plain ES module without types
@@ -686,7 +687,11 @@ describe('corrections: find, edit and remove, each undone from its backup', () =
       [K(4)]: { question: 'Written from outside, no answer' },
       [K(5)]: { question: 'Clear\u001b[2J the screen?', answer: 'never' },
     },
-    Papers: { [K(1)]: { year: '2019', link: 'https://example.org/2019.pdf' } },
+    Papers: {
+      [K(1)]: { year: '2019', link: 'https://example.org/2019.pdf' },
+      // Stored from outside under a key of another form.
+      'paper-2018': { year: '2018', link: 'https://example.org/2018.pdf' },
+    },
     userInfo: { [K(1)]: { email: 'c@example.com', mobile: '1' } },
   };
   let database: TestDatabase;
@@ -725,7 +730,7 @@ describe('corrections: find, edit and remove, each undone from its backup', () =
     ]);
     expect(escape.out.join('\n')).not.toContain('\u001b');
     const none = await tool(database, ['find', 'Papers', 'nephew']);
-    expect(none.out.at(-1)).toBe('No record of Papers holds "nephew" (1 record).');
+    expect(none.out.at(-1)).toBe('No record of Papers holds "nephew" (2 records).');
   });
 
   it('edit replaces the whole record, after a backup; the printed edit puts it back', async () => {
@@ -794,7 +799,7 @@ describe('corrections: find, edit and remove, each undone from its backup', () =
       '  before:',
       '    question: "Written from outside, no answer"',
       '    answer: (none)',
-      '  after: removed (not a whole record, missing field answer: it cannot be restored as it is)',
+      '  after: removed (missing field answer: it cannot be restored as it is)',
     ]);
     expect(backupOf(run)).toEqual({ res: { [K(4)]: start.res[K(4)] } });
   });
@@ -841,6 +846,18 @@ describe('corrections: find, edit and remove, each undone from its backup', () =
       message: `res/${K(4)} would not be a whole record: missing field answer. Give every field=value it lacks.`,
     },
     {
+      name: 'a record under a key that the rules would not take back',
+      args: ['edit', 'Papers', 'paper-2018', 'year=2018 (Tier I)'],
+      message:
+        'Papers/paper-2018: the key is not of the record-key form, so the rules would not take it back once removed; nothing was written.',
+    },
+    {
+      name: 'a record under a key that the rules would not take back',
+      args: ['edit', 'Papers', 'paper-2018', 'year=2018 (Tier I)'],
+      message:
+        'Papers/paper-2018: the key is not of the record-key form, so the rules would not take it back once removed; nothing was written.',
+    },
+    {
       name: 'the accounts node',
       args: ['remove', 'userInfo', K(1)],
       message: 'userInfo holds accounts, not content.',
@@ -859,6 +876,34 @@ describe('corrections: find, edit and remove, each undone from its backup', () =
     const run = await tool(database, ['edit', 'res', K(4), 'answer=Given', '--yes']);
     expect(run.code).toBe(0);
     expect((await database.value('res'))?.[K(4)]).toEqual({ ...start.res[K(4)], answer: 'Given' });
+  });
+
+  it('an edit whose new record is not written after the removal says how to put the old one back', async () => {
+    const removed: string[] = [];
+    const session = {
+      readInOrder: async () => [{ key: K(1), value: start.res[K(1)] }],
+      removeRecords: async (_node: string, keys: readonly string[]) => {
+        removed.push(...keys);
+      },
+    };
+    const failing = async () => {
+      throw new ToolError('No answer from the database within 30 s.');
+    };
+    const io = { out: () => undefined, err: () => undefined, yes: true, dir };
+    const edit = editRecord(session, failing, 'res', K(1), { answer: '11' }, io);
+    await expect(edit).rejects.toThrow(
+      new RegExp(
+        `^res/${K(1)} was removed, but its new record was not written: No answer from the database within 30 s\.\n` +
+          'Put it back as it was: npm run content -- import --restore (\\S+)$',
+      ),
+    );
+    expect(removed).toEqual([K(1)]);
+    const path = /--restore (\S+)$/.exec(
+      ((await edit.catch((e: Error) => e)) as Error).message,
+    )?.[1];
+    expect(JSON.parse(readFileSync(path as string, 'utf8'))).toEqual({
+      res: { [K(1)]: start.res[K(1)] },
+    });
   });
 
   it('asks before it writes: no writes nothing, and without a terminal it needs --yes', async () => {

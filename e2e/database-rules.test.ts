@@ -129,12 +129,16 @@ const cases: Case[] = [
   { who: 'candidate', op: 'write', path: `india/${KEY}`, data: qa, allowed: false },
   { who: 'lookalike', op: 'write', path: `india/${KEY}`, data: qa, allowed: false },
   { who: 'nobody', op: 'write', path: `india/${KEY}`, data: qa, allowed: false },
-  // Only a password sign-in to the confirmed administrator's account changes or removes a record.
-  ...(['adminByToken', 'adminNoProvider', 'unconfirmedByPassword', 'unconfirmed'] as const).flatMap(
-    (name): Case[] => [
-      { who: name, op: 'write', path: `india/${TAKEN}`, data: qa, allowed: false },
-      { who: name, op: 'write', path: `india/${TAKEN}`, data: null, allowed: false },
-    ],
+  { who: 'admin', op: 'write', path: `india/${TAKEN}`, data: qa, allowed: false },
+  // Only a password sign-in to the confirmed administrator's account removes a record.
+  ...(['adminByToken', 'adminNoProvider', 'unconfirmedByPassword', 'unconfirmed'] as const).map(
+    (name): Case => ({
+      who: name,
+      op: 'write',
+      path: `india/${TAKEN}`,
+      data: null,
+      allowed: false,
+    }),
   ),
   { who: 'admin', op: 'write', path: 'india', data: { [KEY]: qa }, allowed: false },
   { who: 'admin', op: 'write', path: 'india/not-a-key', data: qa, allowed: false },
@@ -238,7 +242,7 @@ const cases: Case[] = [
     allowed: false,
   },
   {
-    who: 'adminByToken',
+    who: 'admin',
     op: 'write',
     path: `Questions/${TAKEN}`,
     data: { q: 'q', a: 'a' },
@@ -251,8 +255,9 @@ const cases: Case[] = [
     data: { question: 'q', answer: 'a' },
     allowed: false,
   },
-  // Corrections: the administrator replaces or removes a whole record of each kind of content
-  // node, by the same shape and limits as an added one.
+  // Corrections: the administrator removes a whole record of each kind of content node. A
+  // record that exists is never written over, not even by the administrator: it is replaced
+  // by removing it and adding the new one under its key.
   ...(
     [
       ['india', { question: 'Q2', answer: 'A2' }],
@@ -262,41 +267,27 @@ const cases: Case[] = [
       ['Questions', { q: 'q2', a: 'a2' }],
     ] as const
   ).flatMap(([node, record]): Case[] => [
-    { who: 'admin', op: 'write', path: `${node}/${TAKEN}`, data: record, allowed: true },
     { who: 'admin', op: 'write', path: `${node}/${TAKEN}`, data: null, allowed: true },
+    { who: 'admin', op: 'write', path: `${node}/${TAKEN}`, data: record, allowed: false },
   ]),
-  // Removing a record that is not there is no correction.
+  // Removing a record that is not there removes nothing.
   { who: 'admin', op: 'write', path: `india/${KEY}`, data: null, allowed: false },
+  // Never a single field: not changed, removed or added.
   ...(
     [
-      ['india', { question: 'Q2' }],
-      ['india', { ...qa, author: 'me' }],
-      ['india', { question: long(TEXT_MAX + 1), answer: 'A' }],
-      ['knw', { header: 'H', desc: 1 }],
-      ['Papers', { year: '2021', link: 'javascript:alert(1)' }],
-      ['Papers', { year: long(201), link: 'https://x.y/p.pdf' }],
-      ['Questions', { question: 'q', answer: 'a' }],
+      [`india/${TAKEN}/answer`, 'A2'],
+      [`india/${TAKEN}/answer`, null],
+      [`india/${TAKEN}/author`, 'me'],
+      [`knw/${TAKEN}/desc`, 'D2'],
+      [`Papers/${TAKEN}/link`, 'https://x.y/other.pdf'],
     ] as const
-  ).map(([node, record]): Case => ({
+  ).map(([path, value]): Case => ({
     who: 'admin',
     op: 'write',
-    path: `${node}/${TAKEN}`,
-    data: record,
+    path,
+    data: value,
     allowed: false,
   })),
-  // A single field: removing or adding one leaves no whole record. A field replaced within its
-  // limit leaves the whole record that replacing it would leave, and counts as that replacement.
-  { who: 'admin', op: 'write', path: `india/${TAKEN}/answer`, data: null, allowed: false },
-  { who: 'admin', op: 'write', path: `india/${TAKEN}/author`, data: 'me', allowed: false },
-  {
-    who: 'admin',
-    op: 'write',
-    path: `india/${TAKEN}/answer`,
-    data: long(TEXT_MAX + 1),
-    allowed: false,
-  },
-  { who: 'admin', op: 'write', path: `Papers/${TAKEN}/link`, data: 'data:,x', allowed: false },
-  { who: 'admin', op: 'write', path: `india/${TAKEN}/answer`, data: 'A2', allowed: true },
   // Never a node as a whole, never an account's record.
   { who: 'admin', op: 'write', path: 'india', data: null, allowed: false },
   { who: 'admin', op: 'write', path: 'india', data: { [TAKEN]: qa }, allowed: false },
@@ -310,7 +301,7 @@ const cases: Case[] = [
     allowed: false,
   },
   { who: 'admin', op: 'write', path: 'userInfo', data: null, allowed: false },
-  // Everyone else as before: no change and no removal.
+  // Everyone else as before: no removal, no change.
   ...(['candidate', 'lookalike', 'nobody', 'long320'] as const).flatMap((name): Case[] => [
     {
       who: name,
@@ -334,6 +325,19 @@ describe('database rules', () => {
     const as = database.as(who[name]);
     const result = op === 'read' ? as.read(`/${path}`) : as.write(`/${path}`, value);
     expect(result.allowed).toBe(allowed);
+  });
+
+  it('lets the administrator replace a record by removing it and adding the new one under its key', () => {
+    const admin = database.as(who.admin);
+    const removed = admin.write(`/india/${TAKEN}`, null);
+    expect(removed.allowed).toBe(true);
+    const added = removed.newDatabase.as(who.admin).write(`/india/${TAKEN}`, {
+      question: 'Q',
+      answer: 'Nephew',
+    });
+    expect(added.allowed).toBe(true);
+    // The console's add under that key, now taken again, is refused as before.
+    expect(added.newDatabase.as(who.admin).write(`/india/${TAKEN}`, qa).allowed).toBe(false);
   });
 
   it('writes the administrator address as a quoted literal', () => {

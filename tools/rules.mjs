@@ -44,16 +44,17 @@ const WEB_LINK = `/${limits.webLink.replace(/\//g, '\\/')}/`;
 
 /**
  * A new record under a fresh key, with exactly these fields, each a text
- * within its limit and passing its extra condition, if any. The `corrector`,
- * when given, may also replace a record that exists by another whole one
- * (the same checks hold) or remove it. What a write leaves is judged as a
- * whole record: a field removed, added or over its limit is refused.
+ * within its limit and passing its extra condition, if any. The `remover`,
+ * when given, may also remove a whole record. Nothing else changes a record
+ * that exists: a write under a key that is taken, or of a single field, is
+ * refused, so a record is replaced by removing it and adding the new one
+ * under its key.
  */
-function records(writer, fields, corrector) {
+function records(writer, fields, remover) {
   const names = Object.keys(fields);
   const add = `${writer} && !data.exists() && newData.exists() && $key.matches(${KEY})`;
   const record = {
-    '.write': corrector ? `(${add}) || (${corrector} && data.exists())` : add,
+    '.write': remover ? `(${add}) || (${remover} && data.exists() && !newData.exists())` : add,
     '.validate': `newData.hasChildren([${names.map((f) => `'${f}'`).join(', ')}])`,
     $other: { '.validate': false },
   };
@@ -72,16 +73,16 @@ export function buildRules(adminEmail) {
   const admin =
     `auth != null && auth.token.email_verified === true && ` +
     `auth.token.email === ${literal(adminEmail)}`;
-  // Correcting or withdrawing content only for a password sign-in to that account.
-  const corrector = `${admin} && auth.token.firebase.sign_in_provider === 'password'`;
+  // Withdrawing content (and so replacing it) only for a password sign-in to that account.
+  const remover = `${admin} && auth.token.firebase.sign_in_provider === 'password'`;
   const rules = { '.read': false, '.write': false };
   for (const node of QA_NODES)
-    rules[node] = { '.read': SIGNED_IN, ...records(admin, plain('question', 'answer'), corrector) };
+    rules[node] = { '.read': SIGNED_IN, ...records(admin, plain('question', 'answer'), remover) };
   for (const node of KNOWLEDGE_NODES)
-    rules[node] = { '.read': SIGNED_IN, ...records(admin, plain('header', 'desc'), corrector) };
+    rules[node] = { '.read': SIGNED_IN, ...records(admin, plain('header', 'desc'), remover) };
   rules[nodes.papers] = {
     '.read': SIGNED_IN,
-    ...records(admin, { year: [], link: [`newData.val().matches(${WEB_LINK})`] }, corrector),
+    ...records(admin, { year: [], link: [`newData.val().matches(${WEB_LINK})`] }, remover),
   };
   // Anyone signed in adds a record about their own address only; no client reads them.
   rules[nodes.userInfo] = {
@@ -94,7 +95,7 @@ export function buildRules(adminEmail) {
   // The app never writes the legacy questions; the content tool adds them as the administrator.
   rules[nodes.legacyQuestions] = {
     '.read': SIGNED_IN,
-    ...records(admin, plain('q', 'a'), corrector),
+    ...records(admin, plain('q', 'a'), remover),
   };
   return { rules };
 }

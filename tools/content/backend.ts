@@ -96,8 +96,6 @@ export interface Session {
    * its key and its value as stored.
    */
   readInOrder(node: string): Promise<readonly StoredRecord[]>;
-  /** Replaces a record that exists by another whole one; refusals as for `addRecord`. */
-  replaceRecord(node: string, key: string, record: object): Promise<void>;
   /** Removes records of one node in one write: all of them, or none when it fails. */
   removeRecords(node: string, keys: readonly string[]): Promise<void>;
   close(): Promise<void>;
@@ -229,7 +227,6 @@ export async function openSession(
     readNode,
     addRecord,
     readInOrder,
-    replaceRecord: addRecord,
     removeRecords,
     close,
   };

@@ -4,10 +4,9 @@
 // form before it writes anything.
 import { open } from 'node:fs/promises';
 import { join } from 'node:path';
-import type { Session, StoredRecord } from './backend';
-import { ToolError } from './backend';
+import { ToolError, type Session, type StoredRecord } from './backend';
 import { fieldsOf, placeOf, type Placed } from './find';
-import { pick, recordIdentity, recordProblems } from './records';
+import { keyProblem, pick, recordIdentity, recordProblems } from './records';
 import { escaped, hasControl, quoted, recordCount, recordLines } from './show';
 
 /** What a correction needs of the tool around it. */
@@ -130,9 +129,17 @@ function shellWord(text: string): string {
   return /^[\w@%+=:,./-]+$/.test(text) ? text : `'${text.replace(/'/g, `'\\''`)}'`;
 }
 
-/** Replaces one record by the record it holds with the given fields set. */
+/** Adds one record, tried again after a failure; a ToolError when it was not written. */
+export type AddRecord = (node: string, key: string, record: object) => Promise<void>;
+
+/**
+ * Replaces one record by the record it holds with the given fields set. The
+ * rules write no record over another, so the record is removed, then the new
+ * one is added under its key.
+ */
 export async function editRecord(
-  session: Pick<Session, 'readInOrder' | 'replaceRecord'>,
+  session: Pick<Session, 'readInOrder' | 'removeRecords'>,
+  add: AddRecord,
   node: string,
   key: string,
   given: Readonly<Record<string, string>>,
@@ -141,6 +148,11 @@ export async function editRecord(
   const fields = fieldsOf(node);
   const records = await session.readInOrder(node);
   const [record] = present(node, records, [key]);
+  const badKey = keyProblem(key);
+  if (badKey)
+    throw new ToolError(
+      `${node}/${escaped(key)}: ${badKey}, so the rules would not take it back once removed; nothing was written.`,
+    );
   const stored = record.value;
   const after = pick(fields, {
     ...(stored !== null && typeof stored === 'object' ? stored : {}),
@@ -166,7 +178,15 @@ export async function editRecord(
   if (!(await confirmed(io, 'Replace this record?'))) return 1;
   const backup = await writeBackup(io, node, [record]);
   io.out(`Backup of the record as stored: ${backup}`);
-  await session.replaceRecord(node, key, after);
+  await session.removeRecords(node, [key]);
+  try {
+    await add(node, key, after);
+  } catch (error) {
+    throw new ToolError(
+      `${node}/${escaped(key)} was removed, but its new record was not written: ${(error as Error).message}\n` +
+        `Put it back as it was: npm run content -- import --restore ${shellWord(backup)}`,
+    );
+  }
   io.out(`Replaced ${node}/${escaped(key)}.`);
   const before = stored as Record<string, unknown>;
   const back = fields.filter((field) => before[field] !== after[field]);
@@ -196,11 +216,14 @@ export async function removeRecords(
     io.out(placeOf(node, record, records.length));
     io.out('  before:');
     for (const line of recordLines(fields, record.value)) io.out(line);
-    // The rules take back whole records only.
-    const broken = recordProblems(fields, record.value, { allowEmpty: true, part: 'field' });
+    // The rules take back whole records under keys of the record-key form only.
+    const broken = [
+      keyProblem(record.key),
+      ...recordProblems(fields, record.value, { allowEmpty: true, part: 'field' }),
+    ].filter((problem) => problem !== undefined);
     io.out(
       broken.length
-        ? `  after: removed (not a whole record, ${broken.map(escaped).join(', ')}: it cannot be restored as it is)`
+        ? `  after: removed (${broken.map(escaped).join(', ')}: it cannot be restored as it is)`
         : '  after: removed',
     );
   }

@@ -1,10 +1,9 @@
 // `find NODE TEXT`: the records of a node that hold a text, each with its key
 // and the number that the app's list gives it.
 import { toRecord } from '../../src/backend/content-store';
-import type { StoredRecord } from './backend';
+import { ToolError, type StoredRecord } from './backend';
 import { CONTENT_NODES, nodeProblem } from './records';
 import { escaped, quoted, recordCount, recordLines } from './show';
-import { ToolError } from './backend';
 
 /** A stored record with its place in the node's list, counted from 1. */
 export interface Placed extends StoredRecord {

@@ -155,9 +155,14 @@ async function correction(
   if (!given) fieldsOf(node);
   canConfirm(corrections);
   const { session } = await signIn(io, { forWriting: true });
+  const add = async (node: string, key: string, record: object) => {
+    const outcome = await writeAll(session, [{ node, key, record }], io, `Writing ${node}`);
+    if (!outcome.written)
+      throw outcome.stop ?? new ToolError(`no try of ${(io.limits ?? LIMITS).tries} went through`);
+  };
   try {
     return given
-      ? await editRecord(session, node, second, given, corrections)
+      ? await editRecord(session, add, node, second, given, corrections)
       : await removeRecords(session, node, [second, ...rest], corrections);
   } finally {
     await session.close();
