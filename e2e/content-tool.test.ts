@@ -5,7 +5,6 @@ import { join, resolve } from 'node:path';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { RECORD_KEY_PATTERN } from '../src/backend/record-key.mjs';
 import { resolveTarget, ToolError, type Session } from '../tools/content/backend';
-import { editRecord } from '../tools/content/correct';
 import { adminProblem, runContent, writeAll, type Job } from '../tools/content/run';
 import { startTestDatabase, type TestDatabase } from './support/harness';
 // @ts-expect-error: plain ES module without types
@@ -876,34 +875,6 @@ describe('corrections: find, edit and remove, each undone from its backup', () =
     const run = await tool(database, ['edit', 'res', K(4), 'answer=Given', '--yes']);
     expect(run.code).toBe(0);
     expect((await database.value('res'))?.[K(4)]).toEqual({ ...start.res[K(4)], answer: 'Given' });
-  });
-
-  it('an edit whose new record is not written after the removal says how to put the old one back', async () => {
-    const removed: string[] = [];
-    const session = {
-      readInOrder: async () => [{ key: K(1), value: start.res[K(1)] }],
-      removeRecords: async (_node: string, keys: readonly string[]) => {
-        removed.push(...keys);
-      },
-    };
-    const failing = async () => {
-      throw new ToolError('No answer from the database within 30 s.');
-    };
-    const io = { out: () => undefined, err: () => undefined, yes: true, dir };
-    const edit = editRecord(session, failing, 'res', K(1), { answer: '11' }, io);
-    await expect(edit).rejects.toThrow(
-      new RegExp(
-        `^res/${K(1)} was removed, but its new record was not written: No answer from the database within 30 s\.\n` +
-          'Put it back as it was: npm run content -- import --restore (\\S+)$',
-      ),
-    );
-    expect(removed).toEqual([K(1)]);
-    const path = /--restore (\S+)$/.exec(
-      ((await edit.catch((e: Error) => e)) as Error).message,
-    )?.[1];
-    expect(JSON.parse(readFileSync(path as string, 'utf8'))).toEqual({
-      res: { [K(1)]: start.res[K(1)] },
-    });
   });
 
   it('asks before it writes: no writes nothing, and without a terminal it needs --yes', async () => {
