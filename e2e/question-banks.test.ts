@@ -194,7 +194,7 @@ describe('question bank screens', () => {
 
       await content('edit', 'world', key, 'answer=Aunt’s nephew');
       await expect
-        .poll(() => shownRecords(page, 'world-gk'), { timeout: 10_000 })
+        .poll(() => shownRecords(page, 'world-gk'))
         .toEqual([
           { question: '1 ) Largest ocean?', answer: 'Ans : - Pacific' },
           { question: '2 ) Her brother’s son is her?', answer: 'Ans : - Aunt’s nephew' },
@@ -203,7 +203,7 @@ describe('question bank screens', () => {
 
       await content('remove', 'world', '1bbbbbbb-0000-0000-0000-000000000000');
       await expect
-        .poll(() => shownRecords(page, 'world-gk'), { timeout: 10_000 })
+        .poll(() => shownRecords(page, 'world-gk'))
         .toEqual([
           { question: '1 ) Her brother’s son is her?', answer: 'Ans : - Aunt’s nephew' },
           { question: '2 ) Longest river?', answer: 'Ans : - Nile' },
