@@ -7,6 +7,7 @@ import {
   adminAccount,
   consoleLines,
   createAccount,
+  holdClock,
   launchBrowser,
   newDevice,
   openApp,
@@ -315,18 +316,24 @@ describe('account screens', () => {
         () => (window as unknown as { overlayTimes: Record<string, number> }).overlayTimes,
       );
     await fill(page, 'page-login', { email: candidate.email, password: candidate.password });
+    // From the tap on, the page's clock moves only as the test runs it (a few frames at a time
+    // while it waits), so the overlay's 3000 ms are counted exactly however slow the machine is.
+    await holdClock(page);
+    const framesOn = async (event: string) => {
+      await page.clock.runFor(100);
+      return (await times())[event];
+    };
     await tap(page, 'page-login', 'Sign In');
-    await expect.poll(() => overlays(page).textContent()).toContain('Please wait...');
-
-    // Its timer starts once it has come in. The clock runs on by itself until runFor, and every
-    // timer is called at its own time either way: the page's times are the app's own.
-    await expect.poll(async () => (await times())['ionLoadingDidPresent']).toBeGreaterThan(0);
+    // Its timer starts once it has come in.
+    await expect.poll(() => framesOn('ionLoadingDidPresent')).toBeGreaterThan(0);
+    expect(await overlays(page).textContent()).toContain('Please wait...');
     const presentedAt = (await times())['ionLoadingDidPresent'];
-    await page.clock.runFor(3100);
-    await expect.poll(async () => (await times())['ionLoadingWillDismiss']).toBeGreaterThan(0);
+    await page.clock.runFor(3000);
+    await expect.poll(() => framesOn('ionLoadingWillDismiss')).toBeGreaterThan(0);
     const closedAfter = (await times())['ionLoadingWillDismiss'] - presentedAt;
     expect(closedAfter).toBeGreaterThanOrEqual(3000);
     expect(closedAfter).toBeLessThan(3100);
+    await page.clock.resume();
     await expect.poll(() => overlays(page).count()).toBe(0);
     expect(await stack(page)).toEqual(['page-login']);
 

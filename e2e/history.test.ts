@@ -56,7 +56,7 @@ describe('the browser history after a reload or a typed address', () => {
 
     // The step forward is undone: the address is the home screen's again and the stack as it was.
     await page.goForward();
-    await expect.poll(hash, { timeout: 15_000 }).toBe('');
+    await expect.poll(hash).toBe('');
     await showing(page, ['page-home']);
     expect(await page.locator('page-syllabus').count()).toBe(0);
 

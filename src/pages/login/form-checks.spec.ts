@@ -80,9 +80,13 @@ describe('emailfilter', () => {
       `${'a'.repeat(20_000)}@${'b.'.repeat(20_000)}test1`,
       'a.'.repeat(50_000),
     ];
-    const started = performance.now();
-    for (const text of texts) expect(emailfilter.test(text)).toBe(false);
-    expect(performance.now() - started).toBeLessThan(250);
+    // The fastest of five runs: a busy machine may hold up any one run, never every one of them.
+    const runs = Array.from({ length: 5 }, () => {
+      const started = performance.now();
+      for (const text of texts) expect(emailfilter.test(text)).toBe(false);
+      return performance.now() - started;
+    });
+    expect(Math.min(...runs)).toBeLessThan(250);
   });
 
   it('accepts exactly the texts that the pieces, written one after another, accept', () => {
