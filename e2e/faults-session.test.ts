@@ -70,8 +70,9 @@ describe('sessions and the authentication service', () => {
     await device.route('**/securetoken.googleapis.com/**', () => undefined);
     const page = await device.newPage();
     const errors = errorsOf(page);
-    // The page's clock moves only as the test runs it, a frame at a time while it waits, so
+    // The page's clock moves only as the test runs it, 200 ms at each look while it waits, so
     // that the start-up's 10 s wait for the service cannot run out on a slow machine's time.
+    // (On that clock the content comes after some 3 s.)
     await page.clock.install();
     await holdClock(page);
     const pageTime = () => page.evaluate(() => Date.now());
@@ -79,7 +80,7 @@ describe('sessions and the authentication service', () => {
     await page.goto(`${inject('appUrl')}/#/india-gk`);
     await expect
       .poll(async () => {
-        await page.clock.runFor(16);
+        await page.clock.runFor(200);
         return page.locator('page-india-gk .record .question').allTextContents();
       })
       .toEqual(['1 ) Q one']);

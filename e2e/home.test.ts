@@ -129,6 +129,14 @@ describe('home screen and category picker', () => {
           moves.push({ event, at: Date.now(), index: swiper.activeIndex });
         });
       }
+      // Each slide change's transition time, read as it starts: it is cleared once it has ended.
+      const transitions: number[] = [];
+      (globalThis as { carouselTransitions?: number[] }).carouselTransitions = transitions;
+      document.addEventListener('swiperslidechangetransitionstart', (e) => {
+        const carousel = e.target as HTMLElement;
+        const wrapper = carousel.shadowRoot?.querySelector('.swiper-wrapper') as HTMLElement | null;
+        transitions.push(parseFloat(wrapper?.style.transitionDuration || '0'));
+      });
     });
     await page.clock.install();
     await page.goto(`${inject('appUrl')}/`);
@@ -222,10 +230,10 @@ describe('home screen and category picker', () => {
     const before = await activeSlide(page);
     await page.clock.runFor(2100);
     await expect.poll(() => activeSlide(page)).toBe((before ?? 0) + 1);
-    const duration = await page.locator('page-home swiper-container').evaluate((el) => {
-      const wrapper = el.shadowRoot?.querySelector('.swiper-wrapper') as HTMLElement;
-      return parseFloat(wrapper.style.transitionDuration || '0');
-    });
+    const transitions = () =>
+      page.evaluate(() => (globalThis as { carouselTransitions?: number[] }).carouselTransitions);
+    await expect.poll(async () => (await transitions())?.length).toBeGreaterThan(0);
+    const duration = (await transitions())?.at(-1) ?? NaN;
     expect(expected(duration), `transition ${duration} ms`).toBe(true);
     await page.context().close();
   });
