@@ -584,6 +584,8 @@ async function main() {
     shell: await serveBuilt(join(builds.shell, 'browser')),
     anchor: await serveBuilt(join(builds.anchor, 'browser')),
   };
+  // The local databases below take the pages of these two servers.
+  process.env.LOCAL_APP_ORIGINS = [servers.app.url, servers.shell.url].join(',');
   const authPort = await freePort();
   const auth = await startAuth({ port: authPort, quiet: true });
   const authHost = `127.0.0.1:${authPort}`;

@@ -49,6 +49,8 @@ export default async function setup(project: TestProject): Promise<() => Promise
   const authPort = await freePort();
   const auth = await startAuth({ port: authPort, quiet: true });
   project.provide('appUrl', app.url);
+  // The test files' local databases take this page's origin (and refuse any other).
+  process.env['LOCAL_APP_ORIGINS'] = app.url;
   project.provide('authHost', `127.0.0.1:${authPort}`);
   return async () => {
     await auth.stop();

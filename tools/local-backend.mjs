@@ -1,7 +1,6 @@
 // The local backend: the authentication emulator of firebase-tools and
 // firebase-server for the realtime database, loaded with the rules and the
 // seed content. Used by `npm start` and by the browser tests.
-import { Buffer } from 'node:buffer';
 import { spawn } from 'node:child_process';
 import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
@@ -10,7 +9,7 @@ import { tmpdir } from 'node:os';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { recordKey } from '../src/backend/record-key.mjs';
-import { sendChangesOnly } from './changes-only.mjs';
+import { serveRequests } from './local-database.mjs';
 import { buildRules, LOCAL_ADMIN_EMAIL } from './rules.mjs';
 
 const require = createRequire(import.meta.url);
@@ -50,60 +49,52 @@ export function seedTree(file = join(root, 'seed/content.json')) {
   return tree;
 }
 
-/** Starts firebase-server with the rules on the given port, sending changes as the service does. */
-export function startDatabase({ port, data = seedTree(), adminEmail = LOCAL_ADMIN_EMAIL }) {
-  const FirebaseServer = require('firebase-server');
-  const server = new FirebaseServer({ port, address: '127.0.0.1' }, LOCAL_PROJECT, data);
-  judgeEachConnectionAlone(server);
-  server.setRules(buildRules(adminEmail));
-  return sendChangesOnly(server);
+/**
+ * The origins of the pages that may open the local database from a browser:
+ * the app of `npm start`, and those that LOCAL_APP_ORIGINS names (comma-separated,
+ * for an app served elsewhere, as the tests and the benchmark do). Node clients
+ * send no origin and are let in.
+ */
+export function appOrigins(env = process.env) {
+  const named = (env.LOCAL_APP_ORIGINS ?? '')
+    .split(',')
+    .map((origin) => origin.trim())
+    .filter(Boolean);
+  return ['http://localhost:4200', 'http://127.0.0.1:4200', ...named];
 }
-
-// A credential that the server decodes to "no user": a token whose `d` claim is null.
-const SIGNED_OUT = ['{"alg":"none"}', '{"d":null}']
-  .map((part) => Buffer.from(part).toString('base64url'))
-  .concat('')
-  .join('.');
 
 /**
- * firebase-server judges a request with `rules.as(auth)` on the rules database
- * that the last allowed write left behind, and that database keeps the writer's
- * sign-in: for a connection with no sign-in (`as(undefined)`) it judges as the
- * last writer. It also ignores a client's sign-out. Here the stored database
- * never keeps a sign-in, and a sign-out becomes a sign-in as nobody, so each
- * request is judged by its own connection's user alone.
+ * Starts the local database on the given port with the rules: firebase-server's
+ * WebSocket server, with its requests handled by `serveRequests` (see there).
+ * A WebSocket upgrade from a page of another origin is refused, so that no web
+ * page open in the same browser can reach it.
  */
-function judgeEachConnectionAlone(server) {
-  const signedOut = (db) =>
-    new db.constructor({ rules: db.rules, data: db.root, now: db.timestamp, debug: db.debug });
-  let rules = signedOut(server.targaryen);
-  Object.defineProperty(server, 'targaryen', {
-    get: () => rules,
-    set: (db) => {
-      rules = signedOut(db);
+export function startDatabase({
+  port,
+  data = seedTree(),
+  adminEmail = LOCAL_ADMIN_EMAIL,
+  origins = appOrigins(),
+}) {
+  const FirebaseServer = require('firebase-server');
+  const allowed = new Set(origins.map((origin) => new URL(origin).origin));
+  const server = new FirebaseServer(
+    {
+      port,
+      address: '127.0.0.1',
+      maxPayload: 1024 * 1024,
+      verifyClient: ({ req }) =>
+        req.headers.origin === undefined || allowed.has(req.headers.origin),
     },
-  });
-  server.wss.on('connection', (ws) => {
-    // The server's own handler was added first; put a translator in front of it.
-    const handlers = ws.listeners('message');
-    ws.removeAllListeners('message');
-    ws.on('message', (data, ...rest) => {
-      const message = unauthToAuth(data.toString());
-      for (const handle of handlers) handle.call(ws, message ?? data, ...rest);
-    });
-  });
-}
-
-/** A sign-out request as a sign-in with the signed-out credential; null for anything else. */
-function unauthToAuth(text) {
-  if (!text.includes('"unauth"')) return null;
-  try {
-    const message = JSON.parse(text);
-    if (message?.t !== 'd' || message.d?.a !== 'unauth') return null;
-    return JSON.stringify({ t: 'd', d: { r: message.d.r, a: 'auth', b: { cred: SIGNED_OUT } } });
-  } catch {
-    return null; // one frame of a longer message
-  }
+    LOCAL_PROJECT,
+    null,
+  );
+  const requests = serveRequests(server, { rules: buildRules(adminEmail), data });
+  server.setRules = (rules) => requests.setRules(rules);
+  /** The value at a path, or at an SDK reference of firebase-server's own app. */
+  server.value = (path) => requests.value(path);
+  server.getValue = (ref) =>
+    Promise.resolve(requests.value(decodeURIComponent(new URL(ref.toString()).pathname)));
+  return server;
 }
 
 /** Starts the authentication emulator and resolves once it answers. */
