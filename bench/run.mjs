@@ -12,7 +12,7 @@ import { firstScreenSizes, readBuild } from './chunks.mjs';
 import { account, ADMIN_EMAIL, device, launchBrowser } from './device.mjs';
 import { serveBuilt } from './serve.mjs';
 import { adminWriter } from './writer.mjs';
-import { measureImport } from './content-import.mjs';
+import { measureChecks, measureImport } from './content-import.mjs';
 import { ANCHOR_BUILD, anchorCases, anchorTable, buildAuthAnchor } from './auth-anchor.mjs';
 import { profileStarts, profileTable } from './start-profile.mjs';
 
@@ -569,11 +569,24 @@ function table(results) {
   const { import: imported } = results;
   lines.push(
     '',
-    `Content import (npm run content, ${imported.rows} rows into an empty node of the local backend, median of ${imported.runs.length})`,
+    'Content import (npm run content, into an empty node of the local backend; median of the runs)',
   );
-  row('rows per second (writing)', 'whole run ms (start, sign-in, check, write)');
-  row('---', '---');
-  row(imported.medianRowsPerSecond, imported.medianWallMs);
+  row('rows', 'runs', 'rows per second (writing)', 'whole run ms (start, sign-in, check, write)');
+  row('---', '---', '---', '---');
+  for (const size of [imported.small, imported.large])
+    row(size.rows, size.runs.length, size.medianRowsPerSecond, size.medianWallMs);
+  const scaled =
+    imported.large.medianWallMs /
+    ((imported.small.medianWallMs * imported.large.rows) / imported.small.rows);
+  lines.push(
+    '',
+    `${imported.large.rows} rows against ${imported.large.rows / imported.small.rows} times ${imported.small.rows} (whole run): ${round(scaled, 2)} (at most 2)`,
+  );
+  const { checks } = imported;
+  lines.push('', `Checking ${checks.rows} rows before writing (median of ${checks.runs})`);
+  row('CSV ms', 'JSON ms', 'JSON / CSV');
+  row('---', '---', '---');
+  row(checks.csvMs, checks.jsonMs, round(checks.jsonMs / checks.csvMs, 2));
   return lines.join('\n');
 }
 
@@ -584,8 +597,10 @@ async function main() {
     shell: await serveBuilt(join(builds.shell, 'browser')),
     anchor: await serveBuilt(join(builds.anchor, 'browser')),
   };
-  // The local databases below take the pages of these two servers.
-  process.env.LOCAL_APP_ORIGINS = [servers.app.url, servers.shell.url].join(',');
+  // The local databases below take the pages of these servers.
+  process.env.LOCAL_APP_ORIGINS = Object.values(servers)
+    .map((server) => server.url)
+    .join(',');
   const authPort = await freePort();
   const auth = await startAuth({ port: authPort, quiet: true });
   const authHost = `127.0.0.1:${authPort}`;
@@ -617,7 +632,12 @@ async function main() {
       results.lists = await measureLists(browser, servers, authHost, candidate, admin);
     if (part('live'))
       results.live = await measureLive(browser, servers.app, authHost, candidate, admin);
-    if (part('import')) results.import = await measureImport({ authHost, admin });
+    if (part('import'))
+      results.import = {
+        small: await measureImport({ authHost, admin, rows: 1000, runs: 3 }),
+        large: await measureImport({ authHost, admin, rows: 10_000, runs: 1 }),
+        checks: await measureChecks({ rows: 20_000, runs: 3 }),
+      };
     // Asked for alone: --only=profile.
     if (ONLY?.includes('profile')) {
       const helpers = { readyProbe, readyTold, slowDown, device };

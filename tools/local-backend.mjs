@@ -97,6 +97,18 @@ export function startDatabase({
   return server;
 }
 
+/** Makes a child end with this process: it ends itself once this process is gone, too. */
+export const EXIT_WITH_PARENT = join(root, 'tools/exit-with-parent.cjs');
+
+/** Ends the child when this process exits, whatever the reason. */
+export function endsWithThisProcess(child) {
+  const end = () => {
+    if (child.exitCode === null && child.signalCode === null) child.kill('SIGKILL');
+  };
+  process.on('exit', end);
+  child.once('exit', () => process.off('exit', end));
+}
+
 /** Starts the authentication emulator and resolves once it answers. */
 export async function startAuth({ port, quiet = false }) {
   const dir = mkdtempSync(join(tmpdir(), 'auth-emulator-'));
@@ -115,7 +127,18 @@ export async function startAuth({ port, quiet = false }) {
   const bin = join(root, 'node_modules/firebase-tools/lib/bin/firebase.js');
   const child = spawn(
     process.execPath,
-    [bin, 'emulators:start', '--only', 'auth', '--project', LOCAL_PROJECT, '--config', config],
+    [
+      '--require',
+      EXIT_WITH_PARENT,
+      bin,
+      'emulators:start',
+      '--only',
+      'auth',
+      '--project',
+      LOCAL_PROJECT,
+      '--config',
+      config,
+    ],
     {
       cwd: dir,
       stdio: ['ignore', quiet ? 'ignore' : 'inherit', quiet ? 'ignore' : 'inherit'],
@@ -124,6 +147,7 @@ export async function startAuth({ port, quiet = false }) {
       env: { ...process.env, FIREBASE_CLI_DISABLE_UPDATE_CHECK: 'true', TMPDIR: dir },
     },
   );
+  endsWithThisProcess(child);
   const url = `http://127.0.0.1:${port}`;
   const deadline = Date.now() + 60_000;
   for (;;) {
@@ -134,11 +158,15 @@ export async function startAuth({ port, quiet = false }) {
     } catch {
       // not up yet
     }
-    if (Date.now() > deadline) throw new Error('the auth emulator did not start within 60 s');
+    if (Date.now() > deadline) {
+      child.kill('SIGKILL');
+      throw new Error('the auth emulator did not start within 60 s');
+    }
     await new Promise((r) => setTimeout(r, 150));
   }
   return {
     url,
+    pid: child.pid,
     stop: () =>
       new Promise((done) => {
         if (child.exitCode !== null) return done();
@@ -198,7 +226,13 @@ export async function startLocalBackend({ authPort, databasePort, quiet = false,
   authPort ??= await freePort();
   databasePort ??= await freePort();
   const database = startDatabase({ port: databasePort, data });
-  const auth = await startAuth({ port: authPort, quiet });
+  let auth;
+  try {
+    auth = await startAuth({ port: authPort, quiet });
+  } catch (error) {
+    await database.close();
+    throw error;
+  }
   return {
     authPort,
     databasePort,

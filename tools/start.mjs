@@ -5,6 +5,8 @@ import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import {
   createVerifiedAccount,
+  endsWithThisProcess,
+  EXIT_WITH_PARENT,
   LOCAL_ADMIN_PASSWORD,
   startLocalBackend,
 } from './local-backend.mjs';
@@ -25,16 +27,40 @@ try {
 } catch (error) {
   stopOnSettingsError(error);
 }
+// Every way out ends every child: a signal, an error, or the app's server ending.
 let backend;
+let ng;
+let stopping = false;
+async function stop(code = 0) {
+  if (stopping) return;
+  stopping = true;
+  ng?.kill('SIGINT');
+  try {
+    await backend?.stop();
+  } finally {
+    process.exit(code);
+  }
+}
+for (const signal of ['SIGINT', 'SIGTERM', 'SIGHUP']) process.on(signal, () => stop(0));
+for (const event of ['uncaughtException', 'unhandledRejection'])
+  process.on(event, (error) => {
+    console.error(error);
+    void stop(1);
+  });
+
 if (!settings) {
-  backend = await startLocalBackend({ authPort: 9099, databasePort: 9000 });
+  try {
+    backend = await startLocalBackend({ authPort: 9099, databasePort: 9000 });
+  } catch (error) {
+    console.error(`The local backend did not start: ${error.message}`);
+    await stop(1);
+  }
   try {
     await createVerifiedAccount(backend.auth.url, LOCAL_ADMIN_EMAIL, LOCAL_ADMIN_PASSWORD);
   } catch (error) {
     // A LOCAL_ADMIN_PASSWORD that the service refuses (fewer than 6 characters), say.
     console.error(`The local administrator's account was not made: ${error.message}`);
-    await backend.stop();
-    process.exit(1);
+    await stop(1);
   }
   console.log(
     'Local backend: auth emulator on 127.0.0.1:9099, database on 127.0.0.1:9000 (seeded).',
@@ -44,9 +70,11 @@ if (!settings) {
       'LOCAL_ADMIN_PASSWORD changes it).',
   );
 }
-const ng = spawn(
+ng = spawn(
   process.execPath,
   [
+    '--require',
+    EXIT_WITH_PARENT,
     join(root, 'node_modules/@angular/cli/bin/ng.js'),
     'serve',
     '--host',
@@ -60,16 +88,10 @@ const ng = spawn(
     stdio: 'inherit',
   },
 );
-console.log('\nThe app: http://localhost:4200  (Ctrl-C stops the app and the local backend)\n');
-
-let stopping = false;
-async function stop(code = 0) {
-  if (stopping) return;
-  stopping = true;
-  ng.kill('SIGINT');
-  await backend?.stop();
-  process.exit(code);
-}
-process.on('SIGINT', () => stop(0));
-process.on('SIGTERM', () => stop(0));
+endsWithThisProcess(ng);
+ng.on('error', (error) => {
+  console.error(`The app's server did not start: ${error.message}`);
+  void stop(1);
+});
 ng.on('exit', (code) => stop(code ?? 0));
+console.log('\nThe app: http://localhost:4200  (Ctrl-C stops the app and the local backend)\n');
