@@ -13,36 +13,42 @@ const TAKEN = 'aaaaaaaa-bbbb-cccc-dddd-eeeeeeeeeeee';
 const ADDRESS_320 = `${'a'.repeat(308)}@example.com`;
 const ADDRESS_321 = `a${ADDRESS_320}`;
 
+/** A signed-in user's token claims, of an e-mail and password account unless another provider is named. */
+const user = (uid: string, email: string, verified?: boolean, provider = 'password') => ({
+  uid,
+  token: {
+    email,
+    ...(verified === undefined ? {} : { email_verified: verified }),
+    firebase: { sign_in_provider: provider },
+  },
+});
+
 const who = {
   nobody: null,
-  candidate: { uid: 'c1', token: { email: 'candidate@example.com', email_verified: true } },
+  candidate: user('c1', 'candidate@example.com', true),
   // Letter case counts: this is not the administrator.
-  lookalike: { uid: 'c2', token: { email: 'Admin@example.com', email_verified: true } },
+  lookalike: user('c2', 'Admin@example.com', true),
   // The administrator's address, registered by someone who never confirmed it.
-  unconfirmed: { uid: 'a2', token: { email: ADMIN, email_verified: false } },
-  unconfirmedNoClaim: { uid: 'a3', token: { email: ADMIN } },
-  admin: {
-    uid: 'a1',
-    token: { email: ADMIN, email_verified: true, firebase: { sign_in_provider: 'password' } },
-  },
+  unconfirmed: user('a2', ADMIN, false),
+  unconfirmedNoClaim: user('a3', ADMIN),
+  // The administrator's address, confirmed, on an account of another sign-in provider.
+  otherProvider: user('a4', ADMIN, true, 'google.com'),
+  admin: user('a1', ADMIN, true),
   // The administrator's account, signed in by another way than its password.
-  adminByToken: {
-    uid: 'a1',
-    token: { email: ADMIN, email_verified: true, firebase: { sign_in_provider: 'custom' } },
-  },
+  adminByToken: user('a1', ADMIN, true, 'custom'),
   adminNoProvider: { uid: 'a1', token: { email: ADMIN, email_verified: true } },
-  unconfirmedByPassword: {
-    uid: 'a2',
-    token: { email: ADMIN, email_verified: false, firebase: { sign_in_provider: 'password' } },
-  },
-  long320: { uid: 'c3', token: { email: ADDRESS_320, email_verified: true } },
-  long321: { uid: 'c4', token: { email: ADDRESS_321, email_verified: true } },
+  unconfirmedByPassword: user('a2', ADMIN, false),
+  long320: user('c3', ADDRESS_320, true),
+  long321: user('c4', ADDRESS_321, true),
+  // An account that has its record already.
+  recorded: user('c5', 'recorded@example.com', true),
 } as const;
 
 type Who = keyof typeof who;
 interface Case {
   readonly who: Who;
-  readonly op: 'read' | 'write';
+  /** A read, a set at the path, or an update at the path of the paths in `data`. */
+  readonly op: 'read' | 'write' | 'update';
   readonly path: string;
   readonly data?: unknown;
   readonly allowed: boolean;
@@ -51,12 +57,14 @@ interface Case {
 const qa = { question: 'Q', answer: 'A' };
 const knowledge = { header: 'H', desc: 'D' };
 const paper = { year: '2020', link: 'https://x.y/p.pdf' };
+const OTHER = '11111111-2222-3333-4444-555555555555';
 const data = {
   india: { [TAKEN]: qa },
   gio: { [TAKEN]: qa },
   knw: { [TAKEN]: knowledge },
   Papers: { [TAKEN]: paper },
-  userInfo: { [TAKEN]: { email: 'x@y.co', mobile: '1' } },
+  userInfo: { [TAKEN]: { email: 'recorded@example.com', mobile: '1' } },
+  userIndex: { c5: TAKEN },
   Questions: { [TAKEN]: { q: 'q', a: 'a' } },
 };
 
@@ -73,6 +81,11 @@ const contentWrites: { path: string; data: unknown }[] = [
   { path: `Papers/${KEY}`, data: paper },
 ];
 const userInfo = (email: string, mobile = '98') => ({ email, mobile });
+/** The sign-up's one update: the record under its key and the account's index entry. */
+function signUp(name: Who, key: string, record: object): Record<string, unknown> {
+  const uid = who[name]?.uid ?? 'nobody';
+  return { [`userInfo/${key}`]: record, [`userIndex/${uid}`]: key };
+}
 /** A field within or beyond its limit: the record written with only that field changed. */
 function bound(path: string, record: object, field: string, value: string, allowed: boolean): Case {
   return { who: 'admin', op: 'write', path, data: { ...record, [field]: value }, allowed };
@@ -92,6 +105,9 @@ const cases: Case[] = [
   // record form, exact fields.
   ...contentWrites.flatMap(({ path, data: record }): Case[] => [
     { who: 'admin', op: 'write', path, data: record, allowed: true },
+    { who: 'otherProvider', op: 'write', path, data: record, allowed: false },
+    { who: 'adminByToken', op: 'write', path, data: record, allowed: false },
+    { who: 'adminNoProvider', op: 'write', path, data: record, allowed: false },
     { who: 'unconfirmed', op: 'write', path, data: record, allowed: false },
     { who: 'unconfirmedNoClaim', op: 'write', path, data: record, allowed: false },
   ]),
@@ -182,7 +198,8 @@ const cases: Case[] = [
     allowed: false,
   },
   // userInfo: any signed-in user adds one record of exactly {email, mobile} about its own
-  // address (letter case aside), mobile at most 32 characters.
+  // address (letter case aside), mobile at most 32 characters, in one update with its entry
+  // of the index, and only one record.
   ...(
     [
       ['candidate', 'candidate@example.com', '98', true],
@@ -195,29 +212,59 @@ const cases: Case[] = [
       ['long320', ADDRESS_320, '98', true],
       ['long321', ADDRESS_321, '98', false],
       ['nobody', 'candidate@example.com', '98', false],
+      // A second record from an account that has one.
+      ['recorded', 'recorded@example.com', '98', false],
     ] as const
   ).map(([name, email, mobile, allowed]): Case => ({
     who: name,
-    op: 'write',
-    path: `userInfo/${KEY}`,
-    data: userInfo(email, mobile),
+    op: 'update',
+    path: '',
+    data: signUp(name, KEY, userInfo(email, mobile)),
     allowed,
+  })),
+  ...(
+    [
+      // The record alone, or the index entry alone.
+      ['candidate', { [`userInfo/${KEY}`]: userInfo('candidate@example.com') }],
+      ['candidate', { 'userIndex/c1': KEY }],
+      // An index entry for another account, or naming another key than the record's.
+      [
+        'candidate',
+        { [`userInfo/${KEY}`]: userInfo('candidate@example.com'), 'userIndex/c2': KEY },
+      ],
+      [
+        'candidate',
+        { [`userInfo/${KEY}`]: userInfo('candidate@example.com'), 'userIndex/c1': OTHER },
+      ],
+      // An entry naming a record that exists already, someone else's.
+      ['candidate', { 'userIndex/c1': TAKEN }],
+      // A second record under a key of its own, with the index left as it is.
+      ['recorded', { [`userInfo/${KEY}`]: userInfo('recorded@example.com') }],
+      // A record with a field beyond its two, or over an existing one.
+      [
+        'candidate',
+        signUp('candidate', KEY, { ...userInfo('candidate@example.com'), password: 'p' }),
+      ],
+      ['candidate', signUp('candidate', TAKEN, userInfo('candidate@example.com'))],
+    ] as const
+  ).map(([name, patch]): Case => ({
+    who: name,
+    op: 'update',
+    path: '',
+    data: patch,
+    allowed: false,
   })),
   {
     who: 'candidate',
     op: 'write',
     path: `userInfo/${KEY}`,
-    data: { ...userInfo('candidate@example.com'), password: 'p' },
-    allowed: false,
-  },
-  {
-    who: 'candidate',
-    op: 'write',
-    path: `userInfo/${TAKEN}`,
     data: userInfo('candidate@example.com'),
     allowed: false,
   },
   { who: 'candidate', op: 'write', path: `userInfo/${TAKEN}`, data: null, allowed: false },
+  { who: 'recorded', op: 'write', path: 'userIndex/c5', data: null, allowed: false },
+  { who: 'candidate', op: 'read', path: 'userIndex', allowed: false },
+  { who: 'recorded', op: 'read', path: 'userIndex/c5', allowed: false },
   // Questions: the confirmed administrator adds legacy records of exactly {q, a} (the content tool does).
   { who: 'admin', op: 'write', path: `Questions/${KEY}`, data: { q: 'q', a: 'a' }, allowed: true },
   {
@@ -323,7 +370,12 @@ describe('database rules', () => {
 
   it.each(cases)('$who $op /$path → $allowed', ({ who: name, op, path, data: value, allowed }) => {
     const as = database.as(who[name]);
-    const result = op === 'read' ? as.read(`/${path}`) : as.write(`/${path}`, value);
+    const result =
+      op === 'read'
+        ? as.read(`/${path}`)
+        : op === 'update'
+          ? as.update(`/${path}`, value as object)
+          : as.write(`/${path}`, value);
     expect(result.allowed).toBe(allowed);
   });
 
@@ -344,10 +396,8 @@ describe('database rules', () => {
     const rules = JSON.stringify(buildRules("o'brien\\@example.com"));
     expect(rules).toContain("auth.token.email === 'o\\\\'brien\\\\\\\\@example.com'");
     const db = targaryen.database(buildRules("o'brien@example.com"), {});
-    expect(
-      db
-        .as({ uid: 'x', token: { email: "o'brien@example.com", email_verified: true } })
-        .write(`/india/${KEY}`, qa).allowed,
-    ).toBe(true);
+    expect(db.as(user('x', "o'brien@example.com", true)).write(`/india/${KEY}`, qa).allowed).toBe(
+      true,
+    );
   });
 });

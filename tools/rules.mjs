@@ -70,11 +70,14 @@ const plain = (...fields) => Object.fromEntries(fields.map((field) => [field, []
 export function buildRules(adminEmail) {
   // The address alone is not enough: whoever registers it first would own the
   // content. The service must have seen its owner confirm it.
+  // Only the e-mail and password account is the administrator: an account of another
+  // sign-in provider with the same confirmed address is not.
   const admin =
     `auth != null && auth.token.email_verified === true && ` +
+    `auth.token.firebase.sign_in_provider === 'password' && ` +
     `auth.token.email === ${literal(adminEmail)}`;
-  // Withdrawing content (and so replacing it) only for a password sign-in to that account.
-  const remover = `${admin} && auth.token.firebase.sign_in_provider === 'password'`;
+  // The administrator (a password sign-in, as above) also withdraws content, and so replaces it.
+  const remover = admin;
   const rules = { '.read': false, '.write': false };
   for (const node of QA_NODES)
     rules[node] = { '.read': SIGNED_IN, ...records(admin, plain('question', 'answer'), remover) };
@@ -84,13 +87,31 @@ export function buildRules(adminEmail) {
     '.read': SIGNED_IN,
     ...records(admin, { year: [], link: [`newData.val().matches(${WEB_LINK})`] }, remover),
   };
-  // Anyone signed in adds a record about their own address only; no client reads them.
+  // Anyone signed in adds one record about their own address, and only one: together with
+  // it, in the same update, the account's entry of the index (`userIndex/<uid>`, the
+  // record's key), which must not exist yet. No client reads either.
+  const index = (uid) => `child(${literal(nodes.userIndex)}).child(${uid})`;
+  const userRecord = (value) => `child(${literal(nodes.userInfo)}).child(${value})`;
   rules[nodes.userInfo] = {
     '.read': false,
-    ...records(SIGNED_IN, {
-      email: ['newData.val().toLowerCase() === auth.token.email.toLowerCase()'],
-      mobile: [],
-    }),
+    ...records(
+      `${SIGNED_IN} && !root.${index('auth.uid')}.exists() && ` +
+        `newData.parent().parent().${index('auth.uid')}.val() === $key`,
+      {
+        email: ['newData.val().toLowerCase() === auth.token.email.toLowerCase()'],
+        mobile: [],
+      },
+    ),
+  };
+  rules[nodes.userIndex] = {
+    '.read': false,
+    $uid: {
+      '.write':
+        `${SIGNED_IN} && $uid === auth.uid && !data.exists() && newData.isString() && ` +
+        `newData.val().matches(${KEY}) && ` +
+        `!root.${userRecord('newData.val()')}.exists() && ` +
+        `newData.parent().parent().${userRecord('newData.val()')}.exists()`,
+    },
   };
   // The app never writes the legacy questions; the content tool adds them as the administrator.
   rules[nodes.legacyQuestions] = {

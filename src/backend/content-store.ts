@@ -12,6 +12,8 @@ export type KnowledgeNode = keyof typeof nodes.knowledge;
 
 export const PAPERS_NODE = nodes.papers;
 export const USER_INFO_NODE = nodes.userInfo;
+/** Each account's entry (`userIndex/<uid>`: its record's key), which keeps it to one record. */
+export const USER_INDEX_NODE = nodes.userIndex;
 export const LEGACY_QUESTIONS_NODE = nodes.legacyQuestions;
 
 /** The reading screens name a node with a leading "/"; both forms name the same child. */

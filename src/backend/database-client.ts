@@ -1,5 +1,13 @@
 import { inject, Injectable, signal, type Signal } from '@angular/core';
-import { nodePath, storedAsWritten, toRecord, type Keyed } from './content-store';
+import {
+  nodePath,
+  storedAsWritten,
+  toRecord,
+  USER_INDEX_NODE,
+  USER_INFO_NODE,
+  type Keyed,
+  type UserInfoRecord,
+} from './content-store';
 import { OrderedRecords, type RecordsChange } from './ordered-records';
 import { FIREBASE, type FirebaseHandles } from './firebase';
 
@@ -164,6 +172,24 @@ export class DatabaseClient {
       await dbSdk.set(ref, record);
     } catch (error) {
       if (storedAsWritten(record, await readOnce(dbSdk, ref))) return;
+      throw new RecordNotSaved(error instanceof Error ? error.message : String(error));
+    }
+  }
+
+  /**
+   * Adds the account's one user-information record: in one update, the record
+   * under its key and the account's entry of the index, which the rules allow
+   * only while the account has none. The promise settles when the service has
+   * stored both (or refused them).
+   */
+  async addUserInfo(uid: string, key: string, record: UserInfoRecord): Promise<void> {
+    const { db, dbSdk } = await this.sdk;
+    try {
+      await dbSdk.update(dbSdk.ref(db), {
+        [`${USER_INFO_NODE}/${key}`]: record,
+        [`${USER_INDEX_NODE}/${uid}`]: key,
+      });
+    } catch (error) {
       throw new RecordNotSaved(error instanceof Error ? error.message : String(error));
     }
   }

@@ -1,10 +1,24 @@
+import { TestBed } from '@angular/core/testing';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { AuthError } from '../../backend/auth-errors';
 import { RECORD_KEY_PATTERN } from '../../backend/record-key.mjs';
 import { ADMIN, AccountWorld } from '../login/account-fakes.testing';
+import { UnsentAdds } from '../shared/unsent-adds';
 import { SignUpPage } from './sign-up.page';
 
 const TAKEN = 'An account with this e-mail address already exists.';
+
+interface Deferred {
+  resolve(): void;
+  reject(reason: unknown): void;
+}
+
+/** A try to leave the page: prevented when the page asks first. */
+function leaving(): Event {
+  const event = new Event('beforeunload', { cancelable: true });
+  window.dispatchEvent(event);
+  return event;
+}
 
 describe('SignUpPage', () => {
   let world: AccountWorld;
@@ -44,13 +58,13 @@ describe('SignUpPage', () => {
     page.mobile = 'typed afterwards';
     world.effects.length = 0;
 
-    world.madeLate[0]({ email: 'late@c.test', emailVerified: false });
+    world.madeLate[0]({ uid: 'late', email: 'late@c.test', emailVerified: false });
     await world.settle(() => world.records.length === 1);
     expect(world.records[0].node).toBe('userInfo');
     expect(world.records[0].key).toMatch(RECORD_KEY_PATTERN);
     expect(world.records[0].record).toStrictEqual({ email: 'late@c.test', mobile: '555' });
     // Nothing else: the user was told it failed, and stays on the form.
-    expect(world.effects).toEqual(['setRecord userInfo']);
+    expect(world.effects).toEqual(['addUserInfo']);
     expect(world.data.size).toBe(0);
   });
 
@@ -76,7 +90,7 @@ describe('SignUpPage', () => {
       expect(world.effects).toEqual([
         'overlay "please wait"',
         `createAccount ${typed}`,
-        'setRecord userInfo',
+        'addUserInfo',
         `store email=${returned}`,
         'overlay dismissed',
         'store login=true',
@@ -94,6 +108,34 @@ describe('SignUpPage', () => {
       // The record holds the form's texts, exactly these two fields, and never the password.
       expect(record).toStrictEqual({ email: typed, mobile });
       expect(Object.fromEntries(world.data)).toEqual({ email: returned, login: 'true' });
+    },
+  );
+
+  it.each([
+    { outcome: 'stored', settle: (answer: Deferred) => answer.resolve() },
+    { outcome: 'refused', settle: (answer: Deferred) => answer.reject(new Error('refused')) },
+  ])(
+    'counts the record as unsent, and asks before the page is left, until it is $outcome',
+    async ({ settle }) => {
+      const page = open();
+      let answer!: Deferred;
+      vi.spyOn(world.db, 'addUserInfo').mockImplementation(
+        () => new Promise<void>((resolve, reject) => (answer = { resolve, reject })),
+      );
+      await tapSignUp(page, { email: 'ab@c.test', password: 'pw', mobile: '1' });
+      world.succeed(0, { uid: 'u-ab', email: 'ab@c.test' });
+      await world.settle(() => world.has('push HomePage'));
+      expect(world.db.addUserInfo).toHaveBeenCalledWith('u-ab', expect.any(String), {
+        email: 'ab@c.test',
+        mobile: '1',
+      });
+      const unsent = TestBed.inject(UnsentAdds);
+      expect(unsent.count()).toBe(1);
+      expect(leaving().defaultPrevented).toBe(true);
+      settle(answer);
+      await world.settle(() => unsent.count() === 0);
+      expect(unsent.count()).toBe(0);
+      expect(leaving().defaultPrevented).toBe(false);
     },
   );
 
@@ -117,7 +159,7 @@ describe('SignUpPage', () => {
     await world.settle(() => world.has('push HomePage'));
     await world.settle();
     expect(world.effects.slice(2)).toEqual([
-      'setRecord userInfo',
+      'addUserInfo',
       'store email=ab@c.test',
       'overlay dismissed',
       'store login=true',

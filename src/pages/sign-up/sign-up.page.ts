@@ -5,9 +5,9 @@ import { IonInput } from '@ionic/angular/ion-input';
 import { IonInputPasswordToggle } from '@ionic/angular/ion-input-password-toggle';
 import { LoginState } from '../../app/login-state';
 import { injectNavigator } from '../../app/navigator';
-import { AuthClient } from '../../backend/auth-client';
+import { AuthClient, type SignedInUser } from '../../backend/auth-client';
 import { toAuthError } from '../../backend/auth-errors';
-import { USER_INFO_NODE, type UserInfoRecord } from '../../backend/content-store';
+import { type UserInfoRecord } from '../../backend/content-store';
 import { DatabaseClient } from '../../backend/database-client';
 import { recordKey } from '../../backend/record-key.mjs';
 import {
@@ -21,6 +21,7 @@ import {
 import { Overlays } from '../shared/overlays';
 import { onEnter, type Focusable } from '../shared/form-keys';
 import { ScreenPage } from '../shared/screen-page';
+import { UnsentAdds } from '../shared/unsent-adds';
 
 @Component({
   selector: 'page-sign-up',
@@ -48,6 +49,7 @@ export class SignUpPage extends ScreenPage {
   private readonly overlays = inject(Overlays);
   private readonly destroyRef = inject(DestroyRef);
   private readonly loginState = inject(LoginState);
+  private readonly unsent = inject(UnsentAdds);
 
   /** The key of the record this screen writes. */
   guid(): string {
@@ -70,10 +72,10 @@ export class SignUpPage extends ScreenPage {
     const record: UserInfoRecord = { email: this.email, mobile: this.mobile };
     // An account made after the time bound still gets its record; the next
     // try with its address is told that it exists.
-    const madeLate = () => this.writeUserInfo(record);
+    const madeLate = (user: SignedInUser) => this.writeUserInfo(user, record);
     this.auth.createAccount(this.email, this.password, madeLate).then(
       (user) => {
-        this.writeUserInfo(record);
+        this.writeUserInfo(user, record);
         this.loginState.recordEmail(user.email);
         void overlay.dismiss();
         this.loginState.recordLogin();
@@ -89,9 +91,12 @@ export class SignUpPage extends ScreenPage {
     );
   }
 
-  /** Not awaited: the user goes on whether or not the record is saved. */
-  private writeUserInfo(record: UserInfoRecord): void {
-    this.db.setRecord(USER_INFO_NODE, this.guid(), record).catch(() => undefined);
+  /**
+   * Not awaited: the user goes on whether or not the record is saved. Until
+   * the service has it, it counts as unsent, so that leaving the page asks.
+   */
+  private writeUserInfo(user: SignedInUser, record: UserInfoRecord): void {
+    this.unsent.track(this.db.addUserInfo(user.uid, this.guid(), record)).catch(() => undefined);
   }
 
   /** "Already Account? Login.": a fresh sign-in screen on top; this one stays beneath. */
