@@ -190,6 +190,9 @@ describe('account screens', () => {
     );
     expect(key).toMatch(RECORD_KEY_PATTERN);
     expect(record).toStrictEqual({ email, mobile: '98765 43210' });
+    // The account's entry of the index, written with it, names this record.
+    const index = Object.values((await database.value('userIndex')) ?? {}) as unknown[];
+    expect(index.filter((entry) => entry === key)).toHaveLength(1);
     expect(lines).toContain('SignUpPage');
     expect(lines.join('\n')).not.toContain(password);
 

@@ -1,5 +1,13 @@
 import { execFile } from 'node:child_process';
-import { mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import {
+  lstatSync,
+  mkdtempSync,
+  readdirSync,
+  readFileSync,
+  rmSync,
+  symlinkSync,
+  writeFileSync,
+} from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
@@ -181,7 +189,7 @@ describe('import: every row is checked before anything is written', () => {
       problems: [
         'line 3: missing column answer',
         'line 4: answer is not text',
-        'line 6: unknown column hint',
+        'line 6: unknown column "hint"',
       ],
     },
     {
@@ -214,9 +222,7 @@ describe('import: every row is checked before anything is written', () => {
       node: 'india',
       file: 'broken.csv',
       text: csv('question,answer', '"Open quote,a', 'b,c'),
-      problems: [
-        expect.stringMatching(/^line 3: not valid CSV: Quote Not Closed/) as unknown as string,
-      ],
+      problems: ['line 2: not valid CSV: the quote that opens here is never closed'],
     },
   ];
 
@@ -374,19 +380,19 @@ describe('export and restore', () => {
     {
       name: 'an unknown node',
       tree: { geo: {} },
-      problem: expect.stringMatching(/^geo: unknown node "geo"/),
+      problem: expect.stringMatching(/^"geo": unknown node "geo"/),
     },
     {
       name: 'a key not of the record-key form',
       tree: { india: { 'not-a-key': { question: 'q', answer: 'a' } } },
-      problem: 'india/not-a-key: the key is not of the record-key form',
+      problem: 'india/"not-a-key": the key is not of the record-key form',
     },
     {
       name: 'a field too many',
       tree: {
         chem: { 'aaaaaaaa-0000-0000-0000-000000000000': { question: 'q', answer: 'a', by: 'me' } },
       },
-      problem: 'chem/aaaaaaaa-0000-0000-0000-000000000000: unknown field by',
+      problem: 'chem/aaaaaaaa-0000-0000-0000-000000000000: unknown field "by"',
     },
     {
       name: 'a link that is not http(s)',
@@ -924,5 +930,188 @@ describe('corrections: find, edit and remove, each undone from its backup', () =
     } finally {
       await server.close();
     }
+  });
+});
+
+describe('input files as they come: encodings, hostile names, long lists of problems', () => {
+  let database: TestDatabase;
+  beforeAll(async () => {
+    database = await startTestDatabase({});
+  });
+  afterAll(() => database.close());
+
+  const utf16 = (text: string, bigEndian: boolean) => {
+    const bytes = Buffer.from(`\uFEFF${text}`, 'utf16le');
+    return bigEndian ? bytes.swap16() : bytes;
+  };
+  const cases: { name: string; file: string; bytes: Buffer; problems: string[] }[] = [
+    {
+      name: 'a Latin-1 CSV, at the line of its first byte that is not UTF-8',
+      file: 'latin1.csv',
+      bytes: Buffer.from('question,answer\nQ,A\nCafé naïve,x\n', 'latin1'),
+      problems: ['line 3: not UTF-8 text (save the file as UTF-8)'],
+    },
+    {
+      name: 'a UTF-16 file with its byte-order mark',
+      file: 'utf16.csv',
+      bytes: utf16('question,answer\nQ,A\n', false),
+      problems: [
+        'line 1: not UTF-8 text (save the file as UTF-8): it is UTF-16 (little-endian) text',
+      ],
+    },
+    {
+      name: 'a big-endian UTF-16 JSON file',
+      file: 'utf16.json',
+      bytes: utf16('[{"question":"Q","answer":"A"}]', true),
+      problems: ['line 1: not UTF-8 text (save the file as UTF-8): it is UTF-16 (big-endian) text'],
+    },
+    {
+      name: 'a JSON file with a cut-off character',
+      file: 'cut.json',
+      bytes: Buffer.concat([
+        Buffer.from('[\n{"question":"Q","answer":"'),
+        Buffer.from([0xe2, 0x82]),
+        Buffer.from('"}\n]\n'),
+      ]),
+      problems: ['line 2: not UTF-8 text (save the file as UTF-8)'],
+    },
+    {
+      name: 'an unclosed quote, at the line it opens on after a quoted line break',
+      file: 'open.csv',
+      bytes: Buffer.from('question,answer\n"Two\nlines",a\nq,"never closed\nb,c\nd,e\n'),
+      problems: ['line 4: not valid CSV: the quote that opens here is never closed'],
+    },
+    {
+      name: 'terminal escapes in a column name and a JSON field name',
+      file: 'escapes.csv',
+      bytes: Buffer.from('question,answer,\u001b[2J\u001b[Hall written\nq,a,b\n'),
+      problems: [
+        'line 1: unknown column "\\u001b[2J\\u001b[Hall written" (the columns are question,answer)',
+      ],
+    },
+    {
+      name: 'an 8-bit escape and a line break in a JSON field name',
+      file: 'escapes.json',
+      bytes: Buffer.from('[{"question":"q","answer":"a","\u009b2J\\nok":"x"}]'),
+      problems: ['line 1: unknown column "\\u009b2J\\nok"'],
+    },
+  ];
+
+  it.each(cases)('refuses $name', async ({ file: name, bytes, problems }) => {
+    writeFileSync(join(dir, name), bytes);
+    const run = await tool(database, ['import', name, '--node', 'india']);
+    expect(run.code).toBe(1);
+    expect(run.err.slice(1).map((line) => line.trim())).toEqual(problems);
+    // eslint-disable-next-line no-control-regex
+    for (const line of run.err) expect(line).not.toMatch(/[\u0000-\u001f\u007f-\u009f]/);
+    expect(run.out).toEqual([]);
+    expect(await database.value('india')).toBeNull();
+  });
+
+  it('takes UTF-8 with its byte-order mark and keeps every character', async () => {
+    const run = await tool(database, [
+      'import',
+      file('bom.csv', '\uFEFFquestion,answer\nCafé naïve?,Ça va — 東京\n'),
+      '--node',
+      'world',
+    ]);
+    expect(run.code).toBe(0);
+    expect(await records(database, 'world')).toEqual([
+      { question: 'Café naïve?', answer: 'Ça va — 東京' },
+    ]);
+  });
+
+  it.each([
+    { rows: 50, listed: 50, more: undefined },
+    { rows: 51, listed: 50, more: '  and 1 more' },
+    { rows: 100_000, listed: 50, more: '  and 99950 more' },
+  ])('lists at most 50 of $rows problems, then counts the rest', async ({ rows, listed, more }) => {
+    const text = `question,answer\n${'q,\n'.repeat(rows)}`;
+    const run = await tool(database, ['import', file(`bad-${rows}.csv`, text), '--node', 'india']);
+    expect(run.code).toBe(1);
+    expect(run.err[0]).toBe(`bad-${rows}.csv: ${rows} problems; nothing was written.`);
+    expect(run.err.slice(1, listed + 1)).toEqual(
+      Array.from({ length: listed }, (_, i) => `  line ${i + 2}: answer is empty`),
+    );
+    expect(run.err.slice(listed + 1)).toEqual(more ? [more] : []);
+  });
+
+  it('finds the lines of a 20,000-row JSON file in one pass', async () => {
+    const rows = Array.from({ length: 20_000 }, (_, i) => ({ question: `Q${i}`, answer: '' }));
+    const text = `[\n${rows.map((row) => JSON.stringify(row)).join(',\n')}\n]\n`;
+    const started = performance.now();
+    const run = await tool(database, ['import', file('many.json', text), '--node', 'india']);
+    // Counting from the start for every row took about a minute here; one pass takes well under a second.
+    expect(performance.now() - started).toBeLessThan(15_000);
+    expect(run.err[1]).toBe('  line 2: answer is empty');
+    expect(run.err[50]).toBe('  line 51: answer is empty');
+  });
+});
+
+describe('export: its target is checked first, and nothing is left behind', () => {
+  let database: TestDatabase;
+  let folder: string;
+  beforeAll(async () => {
+    database = await startTestDatabase(seedTree());
+  });
+  afterAll(() => database.close());
+  beforeEach(() => {
+    folder = mkdtempSync(join(dir, 'export-'));
+  });
+
+  const leftovers = () => readdirSync(folder).filter((name) => name.includes('partial'));
+
+  it.each([
+    { name: 'a folder', target: () => folder, reason: () => 'it is a folder' },
+    {
+      name: 'a missing folder',
+      target: () => join(folder, 'missing', 'backup.json'),
+      reason: () => `the folder ${join(folder, 'missing')} does not exist`,
+    },
+    {
+      name: 'a path under a file',
+      target: () => {
+        writeFileSync(join(folder, 'plain'), 'x');
+        return join(folder, 'plain', 'backup.json');
+      },
+      reason: () => `${join(folder, 'plain')} is not a folder`,
+    },
+  ])(
+    'stops before signing in on $name, naming it and why in one line',
+    async ({ target, reason }) => {
+      const path = target();
+      const run = await tool(database, ['export', path]);
+      expect(run.code).toBe(1);
+      expect(run.err).toEqual([`Cannot write ${path}: ${reason()}`]);
+      expect(run.out).toEqual([]);
+      expect(leftovers()).toEqual([]);
+    },
+  );
+
+  it('leaves no temporary file when the sign-in is refused', async () => {
+    const run = await tool(database, ['export', join(folder, 'backup.json')], {
+      CONTENT_PASSWORD: 'wrong-password',
+    });
+    expect(run.code).toBe(1);
+    expect(readdirSync(folder)).toEqual([]);
+  });
+
+  it('never writes through a link planted at a temporary name, and replaces a link at the target', async () => {
+    const victim = join(folder, 'victim.txt');
+    writeFileSync(victim, 'keep me');
+    const target = join(folder, 'backup.json');
+    symlinkSync(victim, `${target}.partial`);
+    const linked = join(folder, 'linked.json');
+    symlinkSync(victim, linked);
+    for (const path of [target, linked]) {
+      const run = await tool(database, ['export', path]);
+      expect(run.code).toBe(0);
+      expect(Object.keys(JSON.parse(readFileSync(path, 'utf8')))).toContain('india');
+    }
+    expect(readFileSync(victim, 'utf8')).toBe('keep me');
+    expect(lstatSync(linked).isSymbolicLink()).toBe(false);
+    expect(readdirSync(folder).sort()).toEqual(
+      ['backup.json', 'backup.json.partial', 'linked.json', 'victim.txt'].sort(),
+    );
   });
 });

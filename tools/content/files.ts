@@ -12,6 +12,8 @@ import {
   recordProblems,
   type ContentRecord,
 } from './records';
+import { quoted } from './show';
+import { lineFinder, unclosedQuoteLine } from './text';
 
 /** One bad entry: where it is (a line, or a node and key) and why. */
 export interface Problem {
@@ -70,6 +72,19 @@ function csvRows(text: string, fields: readonly string[]): Checked<RawRow> {
       raw: true,
     }) as unknown as typeof parsed;
   } catch (error) {
+    // The parser finds an unclosed quote only at the end of the file; it is told where it opens.
+    const unclosed = error instanceof CsvError && error.code === 'CSV_QUOTE_NOT_CLOSED';
+    const opening = unclosed ? unclosedQuoteLine(text) : undefined;
+    if (opening !== undefined)
+      return {
+        items: [],
+        problems: [
+          {
+            where: lineOf(opening),
+            reason: 'not valid CSV: the quote that opens here is never closed',
+          },
+        ],
+      };
     const line = error instanceof CsvError ? (error as CsvError & { lines?: number }).lines : 0;
     return {
       items: [],
@@ -88,7 +103,7 @@ function csvRows(text: string, fields: readonly string[]): Checked<RawRow> {
     if (!fields.includes(name))
       problems.push({
         where: lineOf(1),
-        reason: `unknown column ${JSON.stringify(name)} (the columns are ${fields.join(',')})`,
+        reason: `unknown column ${quoted(name)} (the columns are ${fields.join(',')})`,
       });
   if (new Set(header).size !== header.length)
     problems.push({ where: lineOf(1), reason: 'a column is named twice' });
@@ -132,17 +147,12 @@ function jsonRows(text: string): Checked<RawRow> {
     };
   const errors: ParseError[] = [];
   const tree = parseTree(source, errors);
-  const starts = (tree?.children ?? []).map((child) => lineAt(source, child.offset));
+  const lineAt = lineFinder(source);
+  const starts = (tree?.children ?? []).map((child) => lineAt(child.offset));
   return {
     items: value.map((item, index) => ({ line: starts[index] ?? 0, value: item })),
     problems: [],
   };
-}
-
-function lineAt(text: string, offset: number): number {
-  let line = 1;
-  for (let i = 0; i < offset; i++) if (text.charCodeAt(i) === 10) line++;
-  return line;
 }
 
 export interface Entry {
@@ -173,7 +183,7 @@ export function checkRestore(text: string): Checked<Entry> {
     const badNode =
       node === USER_INFO_NODE ? `${USER_INFO_NODE} is never restored` : nodeProblem(node);
     if (badNode) {
-      problems.push({ where: node, reason: badNode });
+      problems.push({ where: node === USER_INFO_NODE ? node : quoted(node), reason: badNode });
       continue;
     }
     if (records === null || typeof records !== 'object' || Array.isArray(records)) {
@@ -187,7 +197,9 @@ export function checkRestore(text: string): Checked<Entry> {
         ...recordProblems(fields, value, { allowEmpty: true, part: 'field' }),
       ];
       const bad = reasons.filter((reason): reason is string => reason !== undefined);
-      if (bad.length) problems.push(...bad.map((reason) => ({ where: `${node}/${key}`, reason })));
+      // A key of the record-key form is shown as it is, any other quoted.
+      const where = `${node}/${keyProblem(key) ? quoted(key) : key}`;
+      if (bad.length) problems.push(...bad.map((reason) => ({ where, reason })));
       else items.push({ node, key, record: pick(fields, value as Record<string, unknown>) });
     }
   }

@@ -13,6 +13,7 @@ import {
 } from '../../src/backend/content-store';
 import { RECORD_KEY_PATTERN } from '../../src/backend/record-key.mjs';
 import { fieldProblem } from './bounds';
+import { quoted } from './show';
 
 export type ContentRecord = Readonly<Record<string, string>>;
 
@@ -31,7 +32,7 @@ export const CONTENT_NODES: ReadonlyMap<string, readonly string[]> = new Map<
 export function nodeProblem(node: string): string | undefined {
   if (CONTENT_NODES.has(node)) return undefined;
   if (node === USER_INFO_NODE) return `${USER_INFO_NODE} holds accounts, not content`;
-  return `unknown node ${JSON.stringify(node)} (the nodes are ${[...CONTENT_NODES.keys()].join(', ')})`;
+  return `unknown node ${quoted(node)} (the nodes are ${[...CONTENT_NODES.keys()].join(', ')})`;
 }
 
 /**
@@ -60,7 +61,7 @@ export function recordProblems(
     }
   }
   for (const extra of Object.keys(source).filter((name) => !fields.includes(name)))
-    problems.push(`unknown ${part} ${extra}`);
+    problems.push(`unknown ${part} ${quoted(extra)}`);
   return problems;
 }
 

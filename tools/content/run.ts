@@ -1,8 +1,10 @@
 // The content tool's commands: import rows into one node, export every content
 // node, restore an export. Every input is checked in full before the first
 // write; writes go through the database rules as the administrator's.
-import { readFile, rename, writeFile } from 'node:fs/promises';
-import { basename, resolve } from 'node:path';
+import { randomBytes } from 'node:crypto';
+import { rmSync } from 'node:fs';
+import { open, readFile, rename, stat, type FileHandle } from 'node:fs/promises';
+import { basename, dirname, join, resolve } from 'node:path';
 import { parseArgs } from 'node:util';
 import { SingleBar } from 'cli-progress';
 import { recordKey } from '../../src/backend/record-key.mjs';
@@ -21,6 +23,8 @@ import { assignments, canConfirm, editRecord, removeRecords } from './correct';
 import { checkImport, checkRestore, type Entry, type Problem } from './files';
 import { findRecords, fieldsOf } from './find';
 import { CONTENT_NODES, recordIdentity } from './records';
+import { escaped } from './show';
+import { decodeText } from './text';
 
 export const USAGE = `Usage:
   npm run content -- import FILE --node NODE   add the rows of a CSV file (header row) or JSON array
@@ -169,19 +173,31 @@ async function correction(
   }
 }
 
-async function readText(path: string): Promise<string> {
+/** The file's text; undefined once a file that is not UTF-8 text has been reported. */
+async function readText(path: string, io: Io): Promise<string | undefined> {
+  let bytes: Uint8Array;
   try {
-    return await readFile(path, 'utf8');
+    bytes = await readFile(path);
   } catch (error) {
     throw new ToolError(`Cannot read ${path}: ${(error as Error).message}`);
   }
+  const decoded = decodeText(bytes);
+  if ('text' in decoded) return decoded.text;
+  const { line, reason } = decoded.problem;
+  reportProblems(path, [{ where: `line ${line}`, reason }], io);
+  return undefined;
 }
+
+/** How many problems are listed; the rest are only counted. */
+export const LISTED_PROBLEMS = 50;
 
 function reportProblems(file: string, problems: readonly Problem[], io: Io): number {
   io.err(
-    `${basename(file)}: ${problems.length} problem${problems.length === 1 ? '' : 's'}; nothing was written.`,
+    `${escaped(basename(file))}: ${problems.length} problem${problems.length === 1 ? '' : 's'}; nothing was written.`,
   );
-  for (const { where, reason } of problems) io.err(`  ${where}: ${reason}`);
+  for (const { where, reason } of problems.slice(0, LISTED_PROBLEMS))
+    io.err(`  ${escaped(where)}: ${escaped(reason)}`);
+  if (problems.length > LISTED_PROBLEMS) io.err(`  and ${problems.length - LISTED_PROBLEMS} more`);
   return 1;
 }
 
@@ -319,7 +335,9 @@ function summarise(outcome: Outcome, already: number, io: Io, what: string): num
 }
 
 async function importRows(file: string, node: string, io: Io): Promise<number> {
-  const { items: rows, problems } = checkImport(node, await readText(file), basename(file));
+  const text = await readText(file, io);
+  if (text === undefined) return 1;
+  const { items: rows, problems } = checkImport(node, text, basename(file));
   if (problems.length) return reportProblems(file, problems, io);
   const fields = CONTENT_NODES.get(node) as readonly string[];
   const { session } = await signIn(io, { forWriting: true });
@@ -349,7 +367,9 @@ async function importRows(file: string, node: string, io: Io): Promise<number> {
 }
 
 async function restore(file: string, io: Io): Promise<number> {
-  const { items, problems } = checkRestore(await readText(file));
+  const text = await readText(file, io);
+  if (text === undefined) return 1;
+  const { items, problems } = checkRestore(text);
   if (problems.length) return reportProblems(file, problems, io);
   const { session } = await signIn(io, { forWriting: true });
   try {
@@ -384,27 +404,96 @@ async function restore(file: string, io: Io): Promise<number> {
 }
 
 async function exportAll(file: string, io: Io): Promise<number> {
-  const { session } = await signIn(io, { forWriting: false });
-  const tree: Record<string, Record<string, unknown>> = {};
-  let count = 0;
+  // Before signing in: a target that cannot be written stops the tool at once.
+  const temporary = await exportFile(file);
   try {
-    for (const node of CONTENT_NODES.keys()) {
-      const records = await session.readNode(node);
-      // The keys in the order the database delivers them.
-      tree[node] = Object.fromEntries(
-        Object.keys(records)
-          .sort()
-          .map((key) => [key, records[key]]),
-      );
-      count += Object.keys(records).length;
+    const { session } = await signIn(io, { forWriting: false });
+    const tree: Record<string, Record<string, unknown>> = {};
+    let count = 0;
+    try {
+      for (const node of CONTENT_NODES.keys()) {
+        const records = await session.readNode(node);
+        // The keys in the order the database delivers them.
+        tree[node] = Object.fromEntries(
+          Object.keys(records)
+            .sort()
+            .map((key) => [key, records[key]]),
+        );
+        count += Object.keys(records).length;
+      }
+    } finally {
+      await session.close();
     }
+    await temporary.finish(`${JSON.stringify(tree, null, 2)}\n`);
+    io.out(`Exported ${count} records of ${CONTENT_NODES.size} nodes to ${file}.`);
+    return 0;
   } finally {
-    await session.close();
+    await temporary.discard();
   }
-  // Written whole or not at all: an earlier export under that name stays until the new one is complete.
-  const partial = `${file}.partial`;
-  await writeFile(partial, `${JSON.stringify(tree, null, 2)}\n`);
-  await rename(partial, file);
-  io.out(`Exported ${count} records of ${CONTENT_NODES.size} nodes to ${file}.`);
-  return 0;
+}
+
+/**
+ * The export's temporary file, made beside the target and only if no file of
+ * its name exists (never through a link someone left there). `finish` writes
+ * it and puts it in the target's place whole, so that an earlier export under
+ * that name stays until the new one is complete; `discard` removes it unless
+ * it has been put in place, also when the tool is stopped.
+ */
+async function exportFile(file: string) {
+  const fault = (reason: string) => new ToolError(`Cannot write ${file}: ${reason}`);
+  const folder = dirname(file);
+  const kind = await stat(folder).catch(() => undefined);
+  if (!kind) throw fault(`the folder ${folder} does not exist`);
+  if (!kind.isDirectory()) throw fault(`${folder} is not a folder`);
+  if ((await stat(file).catch(() => undefined))?.isDirectory()) throw fault('it is a folder');
+  const path = join(folder, `.${basename(file)}.${randomBytes(6).toString('hex')}.partial`);
+  let handle: FileHandle;
+  try {
+    handle = await open(path, 'wx');
+  } catch (error) {
+    throw fault(reasonOf(error));
+  }
+  let placed = false;
+  const removeNow = () => {
+    if (!placed) rmSync(path, { force: true });
+  };
+  const stopped = () => process.exit(130);
+  process.once('exit', removeNow);
+  process.once('SIGINT', stopped);
+  process.once('SIGTERM', stopped);
+  return {
+    async finish(text: string) {
+      try {
+        await handle.writeFile(text);
+        await handle.close();
+        await rename(path, file);
+        placed = true;
+      } catch (error) {
+        throw fault(reasonOf(error));
+      }
+    },
+    async discard() {
+      await handle.close().catch(() => undefined);
+      removeNow();
+      process.off('exit', removeNow);
+      process.off('SIGINT', stopped);
+      process.off('SIGTERM', stopped);
+    },
+  };
+}
+
+/** A file system error's reason in words, with its code. */
+function reasonOf(error: unknown): string {
+  const { code, message } = error as NodeJS.ErrnoException;
+  const words: Record<string, string> = {
+    EACCES: 'permission denied',
+    EPERM: 'not permitted',
+    EISDIR: 'it is a folder',
+    ENOENT: 'the folder does not exist',
+    ENOTDIR: 'a part of the path is not a folder',
+    ENOSPC: 'no space left on the device',
+    EROFS: 'the file system is read-only',
+    EEXIST: 'a file of the temporary name exists',
+  };
+  return code && words[code] ? `${words[code]} (${code})` : message;
 }
