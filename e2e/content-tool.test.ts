@@ -1,4 +1,4 @@
-import { execFile } from 'node:child_process';
+import { execFile, spawn } from 'node:child_process';
 import {
   lstatSync,
   mkdtempSync,
@@ -1114,4 +1114,58 @@ describe('export: its target is checked first, and nothing is left behind', () =
       ['backup.json', 'backup.json.partial', 'linked.json', 'victim.txt'].sort(),
     );
   });
+});
+
+describe('an import killed part-way', () => {
+  it('finishes on the next run with every row stored exactly once', async () => {
+    const database = await startTestDatabase({});
+    try {
+      const rows = Array.from({ length: 5000 }, (_, i) => `Question ${i}?,Answer ${i}`);
+      const name = join(dir, file('killed.csv', csv('question,answer', ...rows)));
+      const child = spawn(
+        process.execPath,
+        [
+          join(root, 'node_modules/tsx/dist/cli.mjs'),
+          'tools/content/cli.ts',
+          'import',
+          name,
+          '--node',
+          'india',
+          '--local',
+        ],
+        {
+          cwd: root,
+          stdio: 'ignore',
+          // A group of its own: tsx runs the tool in a child process, and both are killed.
+          detached: true,
+          env: {
+            PATH: process.env['PATH'] ?? '',
+            LOCAL_AUTH_HOST: authHost,
+            LOCAL_DATABASE_PORT: String(database.port),
+            CONTENT_PASSWORD: PASSWORD,
+          },
+        },
+      );
+      const exited = new Promise((done) => child.once('exit', done));
+      const count = async () => Object.keys((await database.value('india')) ?? {}).length;
+      await expect.poll(count, { timeout: 60_000, interval: 20 }).toBeGreaterThanOrEqual(200);
+      process.kill(-(child.pid as number), 'SIGKILL');
+      await exited;
+      const before = await count();
+      expect(before).toBeLessThan(rows.length);
+
+      const run = await tool(database, ['import', 'killed.csv', '--node', 'india']);
+      expect(run.code).toBe(0);
+      // Writes still on their way when the tool was killed may land after it: counted as already there.
+      const counts = /^(\d+) written, (\d+) already there, 0 failed$/.exec(summary(run) ?? '');
+      const [written, already] = [Number(counts?.[1]), Number(counts?.[2])];
+      expect(already).toBeGreaterThanOrEqual(before);
+      expect(written + already).toBe(rows.length);
+      const stored = (await records(database, 'india')) as { question: string }[];
+      expect(stored).toHaveLength(rows.length);
+      expect(new Set(stored.map((record) => record.question)).size).toBe(rows.length);
+    } finally {
+      await database.close();
+    }
+  }, 180_000);
 });
