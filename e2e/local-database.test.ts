@@ -2,6 +2,7 @@ import { deleteApp, initializeApp, type FirebaseApp } from 'firebase/app';
 import { connectAuthEmulator, getAuth, signInWithEmailAndPassword, signOut } from 'firebase/auth';
 import {
   connectDatabaseEmulator,
+  get,
   getDatabase,
   onValue,
   ref,
@@ -94,6 +95,9 @@ describe('the local database', () => {
     expect(await write(nobody.db, `india/${seedKey()}`, record)).toMatch(REFUSED);
     expect(await write(candidate.db, `india/${seedKey()}`, record)).toMatch(REFUSED);
     expect(await read(candidate.db, 'india')).toBe('allowed');
+    // A one-time read is answered as well, and refused as a listen is.
+    expect(Object.keys((await get(ref(candidate.db, 'knw'))).val())).not.toHaveLength(0);
+    await expect(get(ref(nobody.db, 'knw'))).rejects.toThrow(/permission denied/i);
     // The candidate's refused write did not make the administrator a candidate.
     expect(await write(admin.db, `knw/${seedKey()}`, { header: 'H', desc: 'D' })).toBe('allowed');
     // Nothing refused reached the server's data.

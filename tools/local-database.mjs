@@ -12,6 +12,7 @@
 //   (as the service sends it), never the whole node again;
 // - a transaction's hash is checked before the write is judged, and nothing is
 //   kept of a refused or stale request.
+import { Buffer } from 'node:buffer';
 import { createRequire } from 'node:module';
 
 const require = createRequire(import.meta.url);
@@ -250,7 +251,11 @@ export function serveRequests(server, { rules, data }) {
       ws.send(String(Math.ceil(text.length / max)));
       for (let at = 0; at < text.length; at += max) ws.send(text.slice(at, at + max));
     };
-    const answer = (r, s, d = s === 'ok' ? {} : undefined) => {
+    const answer = (
+      r,
+      s,
+      d = s === 'ok' ? {} : s === 'permission_denied' ? 'Permission denied' : undefined,
+    ) => {
       if (typeof r === 'number') send({ t: 'd', d: { r, b: d === undefined ? { s } : { s, d } } });
     };
     const push = (d) => send({ t: 'd', d });
@@ -269,7 +274,7 @@ export function serveRequests(server, { rules, data }) {
         if (!readAllowed(auth, parts)) return 'permission_denied';
         return { s: 'ok', d: valueAt(parts) };
       },
-      p: ({ p, d, h }, r) => {
+      p: ({ p, d, h }) => {
         const parts = pathParts(p);
         const now = Date.now();
         const node = written(d, now);
@@ -284,7 +289,6 @@ export function serveRequests(server, { rules, data }) {
         if (!writeAllowed(auth, [{ parts, node, value: d }], now)) return 'permission_denied';
         setAt(parts, node.$value());
         notify(parts, [parts]);
-        void r;
         return 'ok';
       },
       m: ({ p, d }) => {
@@ -320,7 +324,7 @@ export function serveRequests(server, { rules, data }) {
       s: () => 'ok',
     };
 
-    function listen({ p }, r) {
+    function listen({ p }) {
       const parts = pathParts(p);
       if (!readAllowed(auth, parts)) return 'permission_denied';
       const key = parts.join('/');
@@ -329,7 +333,6 @@ export function serveRequests(server, { rules, data }) {
       mine.set(key, entry);
       listens.add(entry);
       push({ a: 'd', b: { p: key, d: valueAt(parts) } });
-      void r;
       return 'ok';
     }
 
@@ -369,7 +372,7 @@ export function serveRequests(server, { rules, data }) {
         const handler = own(handlers, request.a) ? handlers[request.a] : undefined;
         if (!handler) throw new BadRequest(`unknown request ${JSON.stringify(request.a)}`);
         const body = isTree(request.b) ? request.b : {};
-        const result = handler(body, r);
+        const result = handler(body);
         if (typeof result === 'string') answer(r, result);
         else answer(r, result.s, result.d);
       } catch (error) {
@@ -419,7 +422,7 @@ export function serveRequests(server, { rules, data }) {
     /** The value at a path (a copy). */
     value(path) {
       const value = valueAt(pathParts(path));
-      return value === null ? null : structuredClone(value);
+      return value === null ? null : JSON.parse(JSON.stringify(value));
     },
   };
 }
