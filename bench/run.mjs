@@ -575,12 +575,17 @@ function table(results) {
   row('---', '---', '---', '---');
   for (const size of [imported.small, imported.large])
     row(size.rows, size.runs.length, size.medianRowsPerSecond, size.medianWallMs);
-  const scaled =
-    imported.large.medianWallMs /
-    ((imported.small.medianWallMs * imported.large.rows) / imported.small.rows);
+  // The large import's time against as many times the small one's: at most 2.
+  const times = imported.large.rows / imported.small.rows;
+  const wholeRatio = imported.large.medianWallMs / (times * imported.small.medianWallMs);
+  const writingRatio =
+    imported.large.rows /
+    imported.large.medianRowsPerSecond /
+    ((times * imported.small.rows) / imported.small.medianRowsPerSecond);
   lines.push(
     '',
-    `${imported.large.rows} rows against ${imported.large.rows / imported.small.rows} times ${imported.small.rows} (whole run): ${round(scaled, 2)} (at most 2)`,
+    `${imported.large.rows} rows against ${times} times ${imported.small.rows} (at most 2): ` +
+      `whole run ${round(wholeRatio, 2)}, writing ${round(writingRatio, 2)}`,
   );
   const { checks } = imported;
   lines.push('', `Checking ${checks.rows} rows before writing (median of ${checks.runs})`);

@@ -150,7 +150,8 @@ const startsWith = (parts, prefix) =>
  */
 export function serveRequests(server, { rules, data }) {
   let ruleset = targaryen.ruleset(rules);
-  let store = data ?? null;
+  // A copy: the store changes in place, and the caller's data stays as it was given.
+  let store = data === undefined || data === null ? null : JSON.parse(JSON.stringify(data));
   /** Every open list of every connection. */
   const listens = new Set();
 
