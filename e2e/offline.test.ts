@@ -45,12 +45,13 @@ describe('starts without a connection', () => {
     });
     expect(status).toBe(0);
     cpSync(resolve(out, 'browser'), served, { recursive: true });
-    [app, browser, database, candidate, admin] = await Promise.all([
-      serveStatic(served),
+    app = await serveStatic(served);
+    [browser, database, candidate, admin] = await Promise.all([
       launchBrowser(),
-      startTestDatabase({
-        india: { 'a0000000-0000-4000-8000-000000000001': { question: 'Q?', answer: 'A' } },
-      }),
+      startTestDatabase(
+        { india: { 'a0000000-0000-4000-8000-000000000001': { question: 'Q?', answer: 'A' } } },
+        [app.url],
+      ),
       createAccount(),
       adminAccount(),
     ]);

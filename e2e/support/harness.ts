@@ -2,6 +2,7 @@ import { randomUUID } from 'node:crypto';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 import { afterAll, beforeAll, expect, inject } from 'vitest';
 import {
+  appOrigins,
   createVerifiedAccount,
   freePort,
   seedKey,
@@ -57,13 +58,19 @@ export interface TestDatabase {
   close(): Promise<void>;
 }
 
-/** A firebase-server of this test file's own, loaded with `data` (the seed by default). */
-export async function startTestDatabase(data: unknown = seedTree()): Promise<TestDatabase> {
+/**
+ * A local database of this test file's own, loaded with `data` (the seed by default), taking
+ * the pages of the run's app and of the apps at `origins`.
+ */
+export async function startTestDatabase(
+  data: unknown = seedTree(),
+  origins: readonly string[] = [],
+): Promise<TestDatabase> {
   const port: number = await freePort();
-  const server = startDatabase({ port, data });
+  const server = startDatabase({ port, data, origins: [...appOrigins(), ...origins] });
   return {
     port,
-    value: (node) => server.getValue(server.app.database().ref(node)),
+    value: async (node) => server.value(node),
     close: () => server.close(),
   };
 }
