@@ -4,11 +4,7 @@ import { chooseRoot, deepLinkScreen, signInOutcome, withinTime } from './root-ch
 
 const ADMIN = 'admin@example.com';
 /** A restored user, its address confirmed unless told otherwise. */
-const user = (email: string, emailVerified = true): SignedInUser => ({
-  uid: 'u1',
-  email,
-  emailVerified,
-});
+const user = (email: string, emailVerified = true): SignedInUser => ({ email, emailVerified });
 
 describe('chooseRoot', () => {
   it.each([

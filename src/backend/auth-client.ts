@@ -3,8 +3,6 @@ import type { FirebaseHandles } from './firebase';
 
 /** A user as the authentication service reports one. */
 export interface SignedInUser {
-  /** The account's id at the service. */
-  readonly uid: string;
   readonly email: string;
   /** Whether the service has seen the owner confirm the address (the link of its verification mail). */
   readonly emailVerified: boolean;
@@ -109,6 +107,6 @@ export class AuthClient {
   }
 }
 
-function userOf(user: { uid: string; email: string | null; emailVerified: boolean }): SignedInUser {
-  return { uid: user.uid, email: user.email ?? '', emailVerified: user.emailVerified === true };
+function userOf(user: { email: string | null; emailVerified: boolean }): SignedInUser {
+  return { email: user.email ?? '', emailVerified: user.emailVerified === true };
 }

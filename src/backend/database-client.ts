@@ -177,13 +177,15 @@ export class DatabaseClient {
   }
 
   /**
-   * Adds the account's one user-information record: in one update, the record
-   * under its key and the account's entry of the index, which the rules allow
-   * only while the account has none. The promise settles when the service has
-   * stored both (or refused them).
+   * Adds the signed-in account's one user-information record: in one update,
+   * the record under its key and the account's entry of the index, which the
+   * rules allow only while the account has none. The promise settles when the
+   * service has stored both (or refused them).
    */
-  async addUserInfo(uid: string, key: string, record: UserInfoRecord): Promise<void> {
-    const { db, dbSdk } = await this.sdk;
+  async addUserInfo(key: string, record: UserInfoRecord): Promise<void> {
+    const { auth, db, dbSdk } = await this.sdk;
+    const uid = auth.currentUser?.uid;
+    if (!uid) throw new RecordNotSaved('no account is signed in');
     try {
       await dbSdk.update(dbSdk.ref(db), {
         [`${USER_INFO_NODE}/${key}`]: record,

@@ -57,7 +57,7 @@ export class AccountWorld {
   readonly overlays: ShownOverlay[] = [];
   readonly alerts: ShownAlert[] = [];
   readonly calls: ServiceCall[] = [];
-  readonly records: { node: string; key: string; record: object; uid?: string }[] = [];
+  readonly records: { node: string; key: string; record: object }[] = [];
   readonly data = new Map<string, string>();
   /** What each sign-up handed over for a success that comes after the time bound. */
   readonly madeLate: ((user: SignedInUser) => void)[] = [];
@@ -124,9 +124,9 @@ export class AccountWorld {
       this.records.push({ node, key, record });
       if (this.recordOutcome === 'refused') throw new Error('permission denied');
     },
-    addUserInfo: async (uid: string, key: string, record: object): Promise<void> => {
+    addUserInfo: async (key: string, record: object): Promise<void> => {
       this.effects.push('addUserInfo');
-      this.records.push({ node: 'userInfo', key, record, uid });
+      this.records.push({ node: 'userInfo', key, record });
       if (this.recordOutcome === 'refused') throw new Error('permission denied');
     },
   };
@@ -144,7 +144,7 @@ export class AccountWorld {
 
   /** Answers the n-th call of the service (from 0) with success; a user's address counts as confirmed unless told. */
   succeed(n: number, value?: Pick<SignedInUser, 'email'> & Partial<SignedInUser>): void {
-    this.calls[n].answer.resolve(value && { uid: `uid-${n}`, emailVerified: true, ...value });
+    this.calls[n].answer.resolve(value && { emailVerified: true, ...value });
   }
 
   fail(n: number, reason: unknown): void {

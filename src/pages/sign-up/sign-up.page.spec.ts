@@ -58,7 +58,7 @@ describe('SignUpPage', () => {
     page.mobile = 'typed afterwards';
     world.effects.length = 0;
 
-    world.madeLate[0]({ uid: 'late', email: 'late@c.test', emailVerified: false });
+    world.madeLate[0]({ email: 'late@c.test', emailVerified: false });
     await world.settle(() => world.records.length === 1);
     expect(world.records[0].node).toBe('userInfo');
     expect(world.records[0].key).toMatch(RECORD_KEY_PATTERN);
@@ -123,9 +123,9 @@ describe('SignUpPage', () => {
         () => new Promise<void>((resolve, reject) => (answer = { resolve, reject })),
       );
       await tapSignUp(page, { email: 'ab@c.test', password: 'pw', mobile: '1' });
-      world.succeed(0, { uid: 'u-ab', email: 'ab@c.test' });
+      world.succeed(0, { email: 'ab@c.test' });
       await world.settle(() => world.has('push HomePage'));
-      expect(world.db.addUserInfo).toHaveBeenCalledWith('u-ab', expect.any(String), {
+      expect(world.db.addUserInfo).toHaveBeenCalledWith(expect.any(String), {
         email: 'ab@c.test',
         mobile: '1',
       });

@@ -5,7 +5,7 @@ import { IonInput } from '@ionic/angular/ion-input';
 import { IonInputPasswordToggle } from '@ionic/angular/ion-input-password-toggle';
 import { LoginState } from '../../app/login-state';
 import { injectNavigator } from '../../app/navigator';
-import { AuthClient, type SignedInUser } from '../../backend/auth-client';
+import { AuthClient } from '../../backend/auth-client';
 import { toAuthError } from '../../backend/auth-errors';
 import { type UserInfoRecord } from '../../backend/content-store';
 import { DatabaseClient } from '../../backend/database-client';
@@ -72,10 +72,10 @@ export class SignUpPage extends ScreenPage {
     const record: UserInfoRecord = { email: this.email, mobile: this.mobile };
     // An account made after the time bound still gets its record; the next
     // try with its address is told that it exists.
-    const madeLate = (user: SignedInUser) => this.writeUserInfo(user, record);
+    const madeLate = () => this.writeUserInfo(record);
     this.auth.createAccount(this.email, this.password, madeLate).then(
       (user) => {
-        this.writeUserInfo(user, record);
+        this.writeUserInfo(record);
         this.loginState.recordEmail(user.email);
         void overlay.dismiss();
         this.loginState.recordLogin();
@@ -95,8 +95,8 @@ export class SignUpPage extends ScreenPage {
    * Not awaited: the user goes on whether or not the record is saved. Until
    * the service has it, it counts as unsent, so that leaving the page asks.
    */
-  private writeUserInfo(user: SignedInUser, record: UserInfoRecord): void {
-    this.unsent.track(this.db.addUserInfo(user.uid, this.guid(), record)).catch(() => undefined);
+  private writeUserInfo(record: UserInfoRecord): void {
+    this.unsent.track(this.db.addUserInfo(this.guid(), record)).catch(() => undefined);
   }
 
   /** "Already Account? Login.": a fresh sign-in screen on top; this one stays beneath. */
