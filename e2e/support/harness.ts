@@ -395,8 +395,16 @@ export const HOLD_AHEAD_MS = 1000;
  * clock, so only a page that needs no more of them, or a test that runs the clock on, holds it.
  */
 export async function holdClock(page: Page): Promise<void> {
-  const now = await page.evaluate(() => Date.now());
-  await page.clock.pauseAt(now + HOLD_AHEAD_MS);
+  for (let tries = 1; ; tries++) {
+    const now = await page.evaluate(() => Date.now());
+    try {
+      await page.clock.pauseAt(now + HOLD_AHEAD_MS);
+      return;
+    } catch (error) {
+      // The calls took longer than that and the moment has passed: again, from where it is now.
+      if (tries === 3 || !String(error).includes('to the past')) throw error;
+    }
+  }
 }
 
 /** Runs the page's clock on, a second at a time, until its busy overlay has closed. */
