@@ -1,6 +1,5 @@
 import type { BrowserContext, Page } from 'playwright-core';
 import { describe, expect, inject, it } from 'vitest';
-import { SCREEN_NOT_LOADED_TEXT } from '../src/app/screen-load';
 
 /** The browser's Back, once its history has caught up with the stack. */
 async function back(page: Page): Promise<void> {
@@ -12,6 +11,10 @@ async function back(page: Page): Promise<void> {
 }
 import { holdClock, shownAlert, signedInDevice, withBackend } from './support/harness';
 import { errorsOf, topScreen } from './support/screens';
+
+/** What the app says when a screen's code cannot be loaded. */
+const SCREEN_NOT_LOADED_TEXT =
+  'This screen could not be opened. Check the connection and try again.';
 
 /**
  * Whether this engine fetches a module again after its first load failed for want of a

@@ -1,9 +1,11 @@
 import type { Route } from 'playwright-core';
 import { describe, expect, inject, it } from 'vitest';
 import { MADE_LATE_TEXT, NO_ANSWER_TEXT } from '../src/backend/auth-errors';
-import { SESSION_ENDED_TEXT } from '../src/pages/shared/lost-session';
 import { createAccount, holdClock, newDevice, shownAlert, withBackend } from './support/harness';
 import { errorsOf, topScreen } from './support/screens';
+
+/** What the app tells a reader whose sign-in has ended. */
+const SESSION_ENDED_TEXT = 'Your sign-in has ended, so nothing can be shown. Please sign in again.';
 
 const INDIA_KEY = '00000001-0000-0000-0000-000000000000';
 

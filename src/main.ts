@@ -1,12 +1,12 @@
 import { bootstrapApplication } from '@angular/platform-browser';
 import { parseAppConfig, DEFAULT_LOCAL_BACKEND } from './app/app-config';
 import { AppModule } from './app/app.module';
-import { LoginState } from './app/login-state';
+import { LoginState } from './core/login-state';
 import { MyApp } from './app/my-app';
 import { hideSplash } from './app/native-chrome';
 import { prefetchFirstScreen } from './app/screens';
 import { showStartupError } from './app/startup-error';
-import { APP_CONFIG } from './app/tokens';
+import { APP_CONFIG } from './core/settings';
 import type { LocalBackend } from './backend/firebase';
 
 declare global {

@@ -1,8 +1,8 @@
 import type { SignedInUser } from '../backend/auth-client';
-import type { LoginState } from './login-state';
-import { chooseRoot, deepLinkScreen } from './root-choice';
+import type { LoginState } from '../core/login-state';
+import { chooseRoot, deepLinkScreen } from '../core/root-choice';
 import { entryForSegment, segmentFromHash } from './screen-registry';
-import type { AnyScreenName } from './screen-table';
+import type { AnyScreenName } from '../core/screen-table';
 
 /**
  * The screen that an address (`#/<segment>`, or none) opens at start-up or

@@ -1,11 +1,6 @@
-import type { BackendSettings, LocalBackend } from '../backend/firebase';
+import type { LocalBackend } from '../backend/firebase';
+import type { AppConfig } from '../core/settings';
 import { checkSettings, LOCAL_ADMIN_EMAIL } from './settings-check.mjs';
-
-/** The deployment settings, read once at start-up and never written. */
-export interface AppConfig extends BackendSettings {
-  readonly adminEmail: string;
-  readonly adUnitId: string;
-}
 
 export type ConfigResult =
   | { readonly ok: true; readonly config: AppConfig; readonly local: boolean }

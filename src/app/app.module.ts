@@ -7,11 +7,11 @@ import { provideIonicAngular } from '@ionic/angular/provide';
 import { AuthClient } from '../backend/auth-client';
 import { FIREBASE, loadFirebase } from '../backend/firebase';
 import { OnDemand } from '../backend/on-demand';
-import type { AppConfig } from './app-config';
-import { LoginState } from './login-state';
-import { SCREEN_PAGES } from './navigator';
+import type { AppConfig } from '../core/settings';
+import { LoginState } from '../core/login-state';
+import { SCREEN_PAGES } from '../core/navigator';
 import { pageOf } from './screens';
-import { APP_CONFIG } from './tokens';
+import { APP_CONFIG } from '../core/settings';
 
 /**
  * The root module of the app, in its standalone form: it initialises the

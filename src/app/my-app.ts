@@ -5,12 +5,12 @@ import { Platform } from '@ionic/angular/platform';
 import { AuthClient } from '../backend/auth-client';
 import { keepAppShell } from './app-shell-worker';
 import { FIREBASE } from '../backend/firebase';
-import { APP_CONFIG } from './tokens';
-import { describeStored, LoginState } from './login-state';
+import { APP_CONFIG } from '../core/settings';
+import { describeStored, LoginState } from '../core/login-state';
 import { followAppLinks, launchAddress, screenForAddress, type AppUrlSource } from './app-address';
 import { settleNativeChrome } from './native-chrome';
 import { NavHistory } from './nav-history';
-import { withinTime } from './root-choice';
+import { withinTime } from '../core/root-choice';
 import { loaderOf, segmentOf } from './screen-registry';
 import { loaded, nameOfPage } from './screens';
 

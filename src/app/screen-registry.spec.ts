@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { entryForSegment, LINK_ENTRIES, segmentFromHash, segmentOf } from './screen-registry';
-import { isAdminScreen } from './screen-table';
+import { isAdminScreen } from '../core/screen-table';
 import { ROOT_SCREENS } from './screens';
 
 // The link table as a deep link meets it: each screen, its segment, whether the

@@ -1,5 +1,5 @@
-import type { ScreenLoader, ScreenModule } from './screen';
-import { SCREENS, type AnyScreenName, type LinkedScreenName } from './screen-table';
+import type { ScreenLoader, ScreenModule } from '../core/screen';
+import { SCREENS, type AnyScreenName, type LinkedScreenName } from '../core/screen-table';
 
 export interface LinkEntry {
   /** The text of the screen's class name. */

@@ -1,7 +1,7 @@
 import type { Type } from '@angular/core';
-import type { ScreenLoader, ScreenModule } from './screen';
+import type { ScreenLoader, ScreenModule } from '../core/screen';
 import { entryForSegment, loaderOf, segmentFromHash } from './screen-registry';
-import { SCREENS, type ScreenName } from './screen-table';
+import { SCREENS, type ScreenName } from '../core/screen-table';
 
 /** The screens of the root module, with the loaders of their modules. */
 export const ROOT_SCREENS: ReadonlyMap<string, ScreenLoader> = new Map(

@@ -20,7 +20,8 @@ import {
   update,
   type Database,
 } from 'firebase/database';
-import { parseAppConfig, type AppConfig } from '../../src/app/app-config';
+import { parseAppConfig } from '../../src/app/app-config';
+import type { AppConfig } from '../../src/core/settings';
 import type { LocalBackend } from '../../src/backend/firebase';
 import { toAuthError } from '../../src/backend/auth-errors';
 import { OrderedRecords } from '../../src/backend/ordered-records';

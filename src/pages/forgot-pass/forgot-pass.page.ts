@@ -7,7 +7,7 @@ import { IonHeader } from '@ionic/angular/ion-header';
 import { IonInput } from '@ionic/angular/ion-input';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
-import { injectNavigator } from '../../app/navigator';
+import { injectNavigator } from '../../core/navigator';
 import { AuthClient } from '../../backend/auth-client';
 import { toAuthError } from '../../backend/auth-errors';
 import {
@@ -17,7 +17,7 @@ import {
   pasteWithoutLineBreaks,
   resetChecks,
 } from '../login/form-checks';
-import { Overlays } from '../shared/overlays';
+import { Overlays } from '../../core/overlays';
 import { onEnter, type Focusable } from '../shared/form-keys';
 import { ScreenPage } from '../shared/screen-page';
 

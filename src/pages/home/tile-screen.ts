@@ -1,5 +1,5 @@
 import { Directive } from '@angular/core';
-import { injectNavigator } from '../../app/navigator';
+import { injectNavigator } from '../../core/navigator';
 import { ScreenPage } from '../shared/screen-page';
 import { openTile, tileFor, type Tile } from './tiles';
 

@@ -1,4 +1,4 @@
-import type { ScreenName } from '../../app/navigator';
+import type { ScreenName } from '../../core/navigator';
 
 /** A tile of the home screen or of the category picker. */
 export interface Tile {

@@ -3,10 +3,10 @@ import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonInput } from '@ionic/angular/ion-input';
 import { IonInputPasswordToggle } from '@ionic/angular/ion-input-password-toggle';
-import { describeStored, LoginState } from '../../app/login-state';
-import { injectNavigator } from '../../app/navigator';
-import { signInOutcome } from '../../app/root-choice';
-import { APP_CONFIG } from '../../app/tokens';
+import { describeStored, LoginState } from '../../core/login-state';
+import { injectNavigator } from '../../core/navigator';
+import { signInOutcome } from '../../core/root-choice';
+import { APP_CONFIG } from '../../core/settings';
 import { AuthClient } from '../../backend/auth-client';
 import { toAuthError } from '../../backend/auth-errors';
 import { onEnter, type Focusable } from '../shared/form-keys';
@@ -19,7 +19,7 @@ import {
   SERVICE_FAILED_TITLE,
   signInChecks,
 } from './form-checks';
-import { Overlays } from '../shared/overlays';
+import { Overlays } from '../../core/overlays';
 
 /** What the administrator's address is told when it signs in before it was confirmed. */
 export const UNCONFIRMED_ADMIN_TEXT =

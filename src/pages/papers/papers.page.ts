@@ -8,8 +8,8 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { PAPER_FIELDS, PAPERS_NODE, type PaperRecord } from '../../backend/content-store';
 import { DatabaseClient, type LiveList } from '../../backend/database-client';
 import { usableLink } from '../../backend/record-limits';
-import { Overlays } from '../shared/overlays';
-import { injectReadRefused } from '../shared/lost-session-notice';
+import { Overlays } from '../../core/overlays';
+import { injectReadRefused } from '../../core/lost-session';
 import { ScreenPage } from '../shared/screen-page';
 
 /**

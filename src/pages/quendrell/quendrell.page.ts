@@ -13,7 +13,7 @@ import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { AuthClient } from '../../backend/auth-client';
 import { QA_FIELDS } from '../../backend/content-store';
-import { LoginState } from '../../app/login-state';
+import { LoginState } from '../../core/login-state';
 import { CATEGORIES, NO_CATEGORY_TEXT, recordOf } from '../shared/entry-form';
 import { ChosenNodeEntryPage } from '../shared/entry-page';
 

@@ -11,8 +11,8 @@ import {
   type LegacyQaRecord,
 } from '../../backend/content-store';
 import { DatabaseClient, type LiveList } from '../../backend/database-client';
-import { Overlays, type OverlayHandle } from '../shared/overlays';
-import { injectReadRefused } from '../shared/lost-session-notice';
+import { Overlays, type OverlayHandle } from '../../core/overlays';
+import { injectReadRefused } from '../../core/lost-session';
 import { ScreenPage } from '../shared/screen-page';
 
 /** The older questions screen waits this long before it reads its node. */

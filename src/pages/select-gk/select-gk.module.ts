@@ -1,4 +1,4 @@
-import type { ScreenModule } from '../../app/screen';
+import type { ScreenModule } from '../../core/screen';
 import { SelectGkPage } from './select-gk.page';
 
 /** The select-gk screen's own module, loaded the first time the screen is needed. */

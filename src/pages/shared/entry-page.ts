@@ -1,10 +1,10 @@
 import { Directive, inject } from '@angular/core';
 import { DatabaseClient } from '../../backend/database-client';
 import { recordKey } from '../../backend/record-key.mjs';
-import { injectNavigator, type ScreenName } from '../../app/navigator';
+import { injectNavigator, type ScreenName } from '../../core/navigator';
 import { addEntry, type AddRequest } from './entry-form';
 import { onEnter, type Focusable } from './form-keys';
-import { Overlays } from './overlays';
+import { Overlays } from '../../core/overlays';
 import { ScreenPage } from './screen-page';
 import { UnsentAdds } from './unsent-adds';
 

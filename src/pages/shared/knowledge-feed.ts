@@ -5,8 +5,8 @@ import {
   type KnowledgeRecord,
 } from '../../backend/content-store';
 import { DatabaseClient, type LiveList } from '../../backend/database-client';
-import { Overlays } from './overlays';
-import { injectReadRefused } from './lost-session-notice';
+import { Overlays } from '../../core/overlays';
+import { injectReadRefused } from '../../core/lost-session';
 import { ScreenPage } from './screen-page';
 
 /** The two knowledge feeds differ only in these values. */

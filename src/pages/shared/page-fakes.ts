@@ -3,7 +3,7 @@ import { TestBed } from '@angular/core/testing';
 import { LoadingController } from '@ionic/angular/loading-controller';
 import { vi } from 'vitest';
 import { IonNav } from '@ionic/angular/ion-nav';
-import { SCREEN_PAGES } from '../../app/navigator';
+import { SCREEN_PAGES } from '../../core/navigator';
 import { AuthClient } from '../../backend/auth-client';
 import { toRecord } from '../../backend/content-store';
 import { DatabaseClient } from '../../backend/database-client';

@@ -15,8 +15,8 @@ import { IonContent } from '@ionic/angular/ion-content';
 import { injectVirtualizer, measureElement } from '@tanstack/angular-virtual';
 import { QA_FIELDS, type Keyed, type QaNode, type QaRecord } from '../../backend/content-store';
 import { DatabaseClient, type LiveList } from '../../backend/database-client';
-import { Overlays } from './overlays';
-import { injectReadRefused } from './lost-session-notice';
+import { Overlays } from '../../core/overlays';
+import { injectReadRefused } from '../../core/lost-session';
 import { firstOf, nextBlocks, noBlocks, RecordHeights, type RecordBlocks } from './record-blocks';
 import { ScreenPage } from './screen-page';
 

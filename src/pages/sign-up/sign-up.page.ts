@@ -3,8 +3,8 @@ import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonInput } from '@ionic/angular/ion-input';
 import { IonInputPasswordToggle } from '@ionic/angular/ion-input-password-toggle';
-import { LoginState } from '../../app/login-state';
-import { injectNavigator } from '../../app/navigator';
+import { LoginState } from '../../core/login-state';
+import { injectNavigator } from '../../core/navigator';
 import { AuthClient } from '../../backend/auth-client';
 import { toAuthError } from '../../backend/auth-errors';
 import { type UserInfoRecord } from '../../backend/content-store';
@@ -18,7 +18,7 @@ import {
   SERVICE_FAILED_TITLE,
   signUpChecks,
 } from '../login/form-checks';
-import { Overlays } from '../shared/overlays';
+import { Overlays } from '../../core/overlays';
 import { onEnter, type Focusable } from '../shared/form-keys';
 import { ScreenPage } from '../shared/screen-page';
 import { UnsentAdds } from '../shared/unsent-adds';

@@ -1,4 +1,4 @@
-import type { ScreenModule } from '../../app/screen';
+import type { ScreenModule } from '../../core/screen';
 import { SpoGkPage } from './spo-gk.page';
 
 /** The spo-gk screen's own module, loaded the first time the screen is needed. */

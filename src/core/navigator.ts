@@ -1,6 +1,6 @@
 import { inject, InjectionToken, type Type } from '@angular/core';
 import { IonNav } from '@ionic/angular/ion-nav';
-import { Overlays } from '../pages/shared/overlays';
+import { Overlays } from './overlays';
 import { SCREEN_NOT_LOADED_TEXT } from './screen-load';
 import type { ScreenName } from './screen-table';
 

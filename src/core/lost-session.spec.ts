@@ -1,8 +1,7 @@
 import { TestBed } from '@angular/core/testing';
 import { describe, expect, it, vi } from 'vitest';
-import { AuthClient } from '../../backend/auth-client';
-import { lostSession, SESSION_ENDED_TEXT } from './lost-session';
-import { LostSession } from './lost-session-notice';
+import { AuthClient } from '../backend/auth-client';
+import { LostSession, lostSession, SESSION_ENDED_TEXT } from './lost-session';
 import { Overlays } from './overlays';
 
 /** A read refusal as the database SDK gives it. */

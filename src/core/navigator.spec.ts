@@ -1,7 +1,7 @@
 import { TestBed } from '@angular/core/testing';
 import { IonNav } from '@ionic/angular/ion-nav';
 import { describe, expect, it, vi } from 'vitest';
-import { Overlays } from '../pages/shared/overlays';
+import { Overlays } from './overlays';
 import { injectNavigator, SCREEN_PAGES } from './navigator';
 import { SCREEN_NOT_LOADED_TEXT } from './screen-load';
 
