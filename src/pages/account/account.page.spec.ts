@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { AuthError } from '../../backend/auth-errors';
-import { AccountWorld } from '../login/account-fakes.testing';
+import { AccountWorld } from '../../testing/account-fakes';
 import { AccountPage } from './account.page';
 
 describe('AccountPage', () => {

@@ -2,7 +2,7 @@ import type { Type } from '@angular/core';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { ForgotPassPage } from '../forgot-pass/forgot-pass.page';
 import { SignUpPage } from '../sign-up/sign-up.page';
-import { AccountWorld } from './account-fakes.testing';
+import { AccountWorld } from '../../testing/account-fakes';
 import { LoginPage } from './login.page';
 
 type Form = Record<string, string>;

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AuthError } from '../../backend/auth-errors';
-import { ADMIN, AccountWorld } from './account-fakes.testing';
+import { ADMIN, AccountWorld } from '../../testing/account-fakes';
 import { LoginPage, UNCONFIRMED_ADMIN_TEXT, UNCONFIRMED_ADMIN_UNSENT_TEXT } from './login.page';
 
 const WRONG = 'The e-mail address or the password is not right.';

@@ -1,5 +1,5 @@
 import type { PaperRecord } from '../../backend/content-store';
-import { openContentScreen } from '../shared/page-fakes';
+import { openContentScreen } from '../../testing/page-fakes';
 import { PapersPage } from './papers.page';
 
 async function open() {

@@ -5,7 +5,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { Keyed, LegacyQaRecord } from '../../backend/content-store';
 import { DatabaseClient } from '../../backend/database-client';
 import { QuestionsPage } from './questions.page';
-import { READER_PROVIDERS } from '../shared/page-fakes';
+import { READER_PROVIDERS } from '../../testing/page-fakes';
 
 type Rows = readonly Keyed<LegacyQaRecord>[];
 

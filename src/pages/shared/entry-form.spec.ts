@@ -14,7 +14,7 @@ import { AdminAreaPage } from '../admin-area/admin-area.page';
 import { LoginPage } from '../login/login.page';
 import { QuendrellPage } from '../quendrell/quendrell.page';
 import { addLogLine, CATEGORIES, FEEDS, recordOf } from './entry-form';
-import { fakeDatabase, fakeOverlays, settle } from './page-fakes';
+import { fakeDatabase, fakeOverlays, settle } from '../../testing/page-fakes';
 
 type EntryScreen = QuendrellPage | AddkdnPage | AdminAreaPage;
 type Screen = new () => EntryScreen;

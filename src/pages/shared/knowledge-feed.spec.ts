@@ -3,7 +3,7 @@ import type { KnowledgeRecord } from '../../backend/content-store';
 import { KnowledgedescPage } from '../knowledgedesc/knowledgedesc.page';
 import { KnowledgeworldPage } from '../knowledgeworld/knowledgeworld.page';
 import { runningText, type KnowledgeFeedPage } from './knowledge-feed';
-import { openContentScreen } from './page-fakes';
+import { openContentScreen } from '../../testing/page-fakes';
 
 const feeds: {
   screen: Type<KnowledgeFeedPage>;

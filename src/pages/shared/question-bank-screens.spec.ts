@@ -12,7 +12,7 @@ import { PysGkPage } from '../pys-gk/pys-gk.page';
 import { ReasGkPage } from '../reas-gk/reas-gk.page';
 import { SpoGkPage } from '../spo-gk/spo-gk.page';
 import { WorldGkPage } from '../world-gk/world-gk.page';
-import { openContentScreen } from './page-fakes';
+import { openContentScreen } from '../../testing/page-fakes';
 import type { QuestionBankPage } from './question-bank';
 
 const banks: { screen: Type<QuestionBankPage>; title: string; node: string; member: string }[] = [

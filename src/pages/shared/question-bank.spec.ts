@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { QaRecord } from '../../backend/content-store';
 import { IndiaGkPage } from '../india-gk/india-gk.page';
-import { openContentScreen } from './page-fakes';
+import { openContentScreen } from '../../testing/page-fakes';
 
 async function open() {
   const { db, fixture, element } = await openContentScreen<Partial<QaRecord>>(IndiaGkPage);

@@ -2,7 +2,7 @@ import { TestBed } from '@angular/core/testing';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { AuthError } from '../../backend/auth-errors';
 import { RECORD_KEY_PATTERN } from '../../backend/record-key.mjs';
-import { ADMIN, AccountWorld } from '../login/account-fakes.testing';
+import { ADMIN, AccountWorld } from '../../testing/account-fakes';
 import { UnsentAdds } from '../shared/unsent-adds';
 import { SignUpPage } from './sign-up.page';
 

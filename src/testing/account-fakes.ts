@@ -1,13 +1,13 @@
 import type { Type } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { IonNav } from '@ionic/angular/ion-nav';
-import { LoginState, type KeyValueStore } from '../../core/login-state';
-import { SCREEN_PAGES } from '../../core/navigator';
-import { nameOfPage, pageOf } from '../../app/screens';
-import { APP_CONFIG } from '../../core/settings';
-import { AuthClient, type SignedInUser } from '../../backend/auth-client';
-import { DatabaseClient } from '../../backend/database-client';
-import { Overlays } from '../../core/overlays';
+import { LoginState, type KeyValueStore } from '../core/login-state';
+import { SCREEN_PAGES } from '../core/navigator';
+import { nameOfPage, pageOf } from '../app/screens';
+import { APP_CONFIG } from '../core/settings';
+import { AuthClient, type SignedInUser } from '../backend/auth-client';
+import { DatabaseClient } from '../backend/database-client';
+import { Overlays } from '../core/overlays';
 
 /*
  * Recording stand-ins for what the account screens talk to. Every effect

@@ -3,10 +3,10 @@ import { TestBed } from '@angular/core/testing';
 import { LoadingController } from '@ionic/angular/loading-controller';
 import { vi } from 'vitest';
 import { IonNav } from '@ionic/angular/ion-nav';
-import { SCREEN_PAGES } from '../../core/navigator';
-import { AuthClient } from '../../backend/auth-client';
-import { toRecord } from '../../backend/content-store';
-import { DatabaseClient } from '../../backend/database-client';
+import { SCREEN_PAGES } from '../core/navigator';
+import { AuthClient } from '../backend/auth-client';
+import { toRecord } from '../backend/content-store';
+import { DatabaseClient } from '../backend/database-client';
 
 /**
  * Test stand-ins for what the screens inject: a database whose one live list
