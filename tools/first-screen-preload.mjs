@@ -12,8 +12,8 @@ import { fileURLToPath } from 'node:url';
 
 const root = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 const FIRST_SCREENS = {
-  login: 'src/pages/login/login.module.ts',
-  home: 'src/pages/home/home.module.ts',
+  login: 'src/pages/login/login.screen.ts',
+  home: 'src/pages/home/home.screen.ts',
 };
 const MARK = '<!-- first-screen preload -->';
 

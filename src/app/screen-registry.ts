@@ -16,43 +16,43 @@ export interface LinkEntry {
 
 /** Each screen's own module, by the screen's name: every screen of the table has one. */
 const MODULES: { readonly [N in AnyScreenName]: ScreenLoader } = {
-  AccountPage: () => import('../pages/account/account.module').then((m) => m.AccountPageModule),
-  AboutPage: () => import('../pages/about/about.module').then((m) => m.AboutPageModule),
-  AddkdnPage: () => import('../pages/addkdn/addkdn.module').then((m) => m.AddkdnPageModule),
+  AccountPage: () => import('../pages/account/account.screen').then((m) => m.AccountPageModule),
+  AboutPage: () => import('../pages/about/about.screen').then((m) => m.AboutPageModule),
+  AddkdnPage: () => import('../pages/addkdn/addkdn.screen').then((m) => m.AddkdnPageModule),
   AdminAreaPage: () =>
-    import('../pages/admin-area/admin-area.module').then((m) => m.AdminAreaPageModule),
-  BioGkPage: () => import('../pages/bio-gk/bio-gk.module').then((m) => m.BioGkPageModule),
-  ChemGkPage: () => import('../pages/chem-gk/chem-gk.module').then((m) => m.ChemGkPageModule),
-  EcoGkPage: () => import('../pages/eco-gk/eco-gk.module').then((m) => m.EcoGkPageModule),
+    import('../pages/admin-area/admin-area.screen').then((m) => m.AdminAreaPageModule),
+  BioGkPage: () => import('../pages/bio-gk/bio-gk.screen').then((m) => m.BioGkPageModule),
+  ChemGkPage: () => import('../pages/chem-gk/chem-gk.screen').then((m) => m.ChemGkPageModule),
+  EcoGkPage: () => import('../pages/eco-gk/eco-gk.screen').then((m) => m.EcoGkPageModule),
   ComputerGkPage: () =>
-    import('../pages/computer-gk/computer-gk.module').then((m) => m.ComputerGkPageModule),
-  GanPage: () => import('../pages/gan/gan.module').then((m) => m.GanPageModule),
-  AuthGkPage: () => import('../pages/auth-gk/auth-gk.module').then((m) => m.AuthGkPageModule),
-  HistGkPage: () => import('../pages/hist-gk/hist-gk.module').then((m) => m.HistGkPageModule),
-  IndiaGkPage: () => import('../pages/india-gk/india-gk.module').then((m) => m.IndiaGkPageModule),
+    import('../pages/computer-gk/computer-gk.screen').then((m) => m.ComputerGkPageModule),
+  GanPage: () => import('../pages/gan/gan.screen').then((m) => m.GanPageModule),
+  AuthGkPage: () => import('../pages/auth-gk/auth-gk.screen').then((m) => m.AuthGkPageModule),
+  HistGkPage: () => import('../pages/hist-gk/hist-gk.screen').then((m) => m.HistGkPageModule),
+  IndiaGkPage: () => import('../pages/india-gk/india-gk.screen').then((m) => m.IndiaGkPageModule),
   ForgotPassPage: () =>
-    import('../pages/forgot-pass/forgot-pass.module').then((m) => m.ForgotPassPageModule),
+    import('../pages/forgot-pass/forgot-pass.screen').then((m) => m.ForgotPassPageModule),
   KnowledgeworldPage: () =>
-    import('../pages/knowledgeworld/knowledgeworld.module').then((m) => m.KnowledgeworldPageModule),
-  LoginPage: () => import('../pages/login/login.module').then((m) => m.LoginPageModule),
-  PoliGkPage: () => import('../pages/poli-gk/poli-gk.module').then((m) => m.PoliGkPageModule),
-  PysGkPage: () => import('../pages/pys-gk/pys-gk.module').then((m) => m.PysGkPageModule),
+    import('../pages/knowledgeworld/knowledgeworld.screen').then((m) => m.KnowledgeworldPageModule),
+  LoginPage: () => import('../pages/login/login.screen').then((m) => m.LoginPageModule),
+  PoliGkPage: () => import('../pages/poli-gk/poli-gk.screen').then((m) => m.PoliGkPageModule),
+  PysGkPage: () => import('../pages/pys-gk/pys-gk.screen').then((m) => m.PysGkPageModule),
   QuestionsPage: () =>
-    import('../pages/questions/questions.module').then((m) => m.QuestionsPageModule),
-  PapersPage: () => import('../pages/papers/papers.module').then((m) => m.PapersPageModule),
-  ReasGkPage: () => import('../pages/reas-gk/reas-gk.module').then((m) => m.ReasGkPageModule),
+    import('../pages/questions/questions.screen').then((m) => m.QuestionsPageModule),
+  PapersPage: () => import('../pages/papers/papers.screen').then((m) => m.PapersPageModule),
+  ReasGkPage: () => import('../pages/reas-gk/reas-gk.screen').then((m) => m.ReasGkPageModule),
   SelectGkPage: () =>
-    import('../pages/select-gk/select-gk.module').then((m) => m.SelectGkPageModule),
+    import('../pages/select-gk/select-gk.screen').then((m) => m.SelectGkPageModule),
   QuendrellPage: () =>
-    import('../pages/quendrell/quendrell.module').then((m) => m.QuendrellPageModule),
-  SpoGkPage: () => import('../pages/spo-gk/spo-gk.module').then((m) => m.SpoGkPageModule),
-  SyllabusPage: () => import('../pages/syllabus/syllabus.module').then((m) => m.SyllabusPageModule),
-  WorldGkPage: () => import('../pages/world-gk/world-gk.module').then((m) => m.WorldGkPageModule),
-  SignUpPage: () => import('../pages/sign-up/sign-up.module').then((m) => m.SignUpPageModule),
-  GioGkPage: () => import('../pages/gio-gk/gio-gk.module').then((m) => m.GioGkPageModule),
+    import('../pages/quendrell/quendrell.screen').then((m) => m.QuendrellPageModule),
+  SpoGkPage: () => import('../pages/spo-gk/spo-gk.screen').then((m) => m.SpoGkPageModule),
+  SyllabusPage: () => import('../pages/syllabus/syllabus.screen').then((m) => m.SyllabusPageModule),
+  WorldGkPage: () => import('../pages/world-gk/world-gk.screen').then((m) => m.WorldGkPageModule),
+  SignUpPage: () => import('../pages/sign-up/sign-up.screen').then((m) => m.SignUpPageModule),
+  GioGkPage: () => import('../pages/gio-gk/gio-gk.screen').then((m) => m.GioGkPageModule),
   KnowledgedescPage: () =>
-    import('../pages/knowledgedesc/knowledgedesc.module').then((m) => m.KnowledgedescPageModule),
-  HomePage: () => import('../pages/home/home.module').then((m) => m.HomePageModule),
+    import('../pages/knowledgedesc/knowledgedesc.screen').then((m) => m.KnowledgedescPageModule),
+  HomePage: () => import('../pages/home/home.screen').then((m) => m.HomePageModule),
 };
 
 function once(load: ScreenLoader): ScreenLoader {
