@@ -1,6 +1,6 @@
 import { bootstrapApplication } from '@angular/platform-browser';
-import { parseAppConfig, DEFAULT_LOCAL_BACKEND } from './app/app-config';
-import { AppModule } from './app/app.module';
+import { parseAppConfig, DEFAULT_LOCAL_BACKEND } from './app/deployed-settings';
+import { AppModule } from './app/app.config';
 import { LoginState } from './core/login-state';
 import { MyApp } from './app/my-app';
 import { hideSplash } from './app/native-chrome';

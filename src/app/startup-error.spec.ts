@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { parseAppConfig } from './app-config';
+import { parseAppConfig } from './deployed-settings';
 import { hideSplash } from './native-chrome';
 import { showStartupError } from './startup-error';
 

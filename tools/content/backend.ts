@@ -20,7 +20,7 @@ import {
   update,
   type Database,
 } from 'firebase/database';
-import { parseAppConfig } from '../../src/app/app-config';
+import { parseAppConfig } from '../../src/app/deployed-settings';
 import type { AppConfig } from '../../src/core/settings';
 import type { LocalBackend } from '../../src/backend/firebase';
 import { toAuthError } from '../../src/backend/auth-errors';

@@ -14,11 +14,12 @@ import { pageOf } from './screens';
 import { APP_CONFIG } from '../core/settings';
 
 /**
- * The root module of the app, in its standalone form: it initialises the
- * backend once from the settings and makes the clients available to every
- * screen; `MyApp` is bootstrapped with it. The screens it declares are
- * loaded on first use (see screens.ts); the ad bridge comes with the first
- * screen that shows an ad.
+ * The app's configuration: what the root module was before standalone
+ * components, and still named so. It initialises the backend once from the
+ * settings and makes the clients available to every screen; `MyApp` is
+ * bootstrapped with it. The screens it declares are loaded on first use
+ * (see screen-registry.ts); the ad bridge comes with the first screen that
+ * shows an ad.
  */
 export const AppModule: ApplicationConfig = {
   providers: [
