@@ -7,7 +7,7 @@ import {
   USER_INFO_NODE,
   type Keyed,
   type UserInfoRecord,
-} from './content-store';
+} from './record-shapes';
 import { OrderedRecords, type RecordsChange } from './ordered-records';
 import { FIREBASE, type FirebaseHandles } from './firebase';
 

@@ -5,7 +5,7 @@ import { vi } from 'vitest';
 import { IonNav } from '@ionic/angular/ion-nav';
 import { SCREEN_PAGES } from '../core/navigator';
 import { AuthClient } from '../backend/auth-client';
-import { toRecord } from '../backend/content-store';
+import { toRecord } from '../backend/record-shapes';
 import { DatabaseClient } from '../backend/database-client';
 
 /**

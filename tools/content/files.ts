@@ -3,7 +3,7 @@
 // node tree of an export to restore.
 import { parse as parseCsv, CsvError } from 'csv-parse/sync';
 import { parseTree, type ParseError } from 'jsonc-parser';
-import { USER_INFO_NODE } from '../../src/backend/content-store';
+import { USER_INFO_NODE } from '../../src/backend/record-shapes';
 import {
   CONTENT_NODES,
   keyProblem,

@@ -1,6 +1,6 @@
 // `find NODE TEXT`: the records of a node that hold a text, each with its key
 // and the number that the app's list gives it.
-import { toRecord } from '../../src/backend/content-store';
+import { toRecord } from '../../src/backend/record-shapes';
 import { ToolError, type StoredRecord } from './backend';
 import { CONTENT_NODES, nodeProblem } from './records';
 import { escaped, quoted, recordCount, recordLines } from './show';

@@ -10,7 +10,7 @@ import {
   PAPERS_NODE,
   QA_FIELDS,
   USER_INFO_NODE,
-} from '../../src/backend/content-store';
+} from '../../src/backend/record-shapes';
 import { RECORD_KEY_PATTERN } from '../../src/backend/record-key.mjs';
 import { fieldProblem } from './bounds';
 import { quoted } from './show';

@@ -12,7 +12,7 @@ import { IonSelectOption } from '@ionic/angular/ion-select-option';
 import { IonTextarea } from '@ionic/angular/ion-textarea';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
-import { KNOWLEDGE_FIELDS } from '../../backend/content-store';
+import { KNOWLEDGE_FIELDS } from '../../backend/record-shapes';
 import { FEEDS, NO_FEED_TEXT, recordOf } from '../shared/entry-form';
 import { ChosenNodeEntryPage } from '../shared/entry-page';
 

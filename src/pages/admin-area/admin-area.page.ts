@@ -9,7 +9,7 @@ import { IonItem } from '@ionic/angular/ion-item';
 import { IonList } from '@ionic/angular/ion-list';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
-import { PAPER_FIELDS, PAPERS_NODE } from '../../backend/content-store';
+import { PAPER_FIELDS, PAPERS_NODE } from '../../backend/record-shapes';
 import { recordOf } from '../shared/entry-form';
 import { EntryPage } from '../shared/entry-page';
 

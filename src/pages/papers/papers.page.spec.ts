@@ -1,4 +1,4 @@
-import type { PaperRecord } from '../../backend/content-store';
+import type { PaperRecord } from '../../backend/record-shapes';
 import { openContentScreen } from '../../testing/page-fakes';
 import { PapersPage } from './papers.page';
 

@@ -5,7 +5,7 @@ import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
-import { PAPER_FIELDS, PAPERS_NODE, type PaperRecord } from '../../backend/content-store';
+import { PAPER_FIELDS, PAPERS_NODE, type PaperRecord } from '../../backend/record-shapes';
 import { DatabaseClient, type LiveList } from '../../backend/database-client';
 import { usableLink } from '../../backend/record-limits';
 import { Overlays } from '../../core/overlays';

@@ -12,7 +12,7 @@ import { IonSelectOption } from '@ionic/angular/ion-select-option';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { AuthClient } from '../../backend/auth-client';
-import { QA_FIELDS } from '../../backend/content-store';
+import { QA_FIELDS } from '../../backend/record-shapes';
 import { LoginState } from '../../core/login-state';
 import { CATEGORIES, NO_CATEGORY_TEXT, recordOf } from '../shared/entry-form';
 import { ChosenNodeEntryPage } from '../shared/entry-page';

@@ -2,7 +2,7 @@ import { signal, type WritableSignal } from '@angular/core';
 import { TestBed, type ComponentFixture } from '@angular/core/testing';
 import { LoadingController } from '@ionic/angular/loading-controller';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { Keyed, LegacyQaRecord } from '../../backend/content-store';
+import type { Keyed, LegacyQaRecord } from '../../backend/record-shapes';
 import { DatabaseClient } from '../../backend/database-client';
 import { QuestionsPage } from './questions.page';
 import { READER_PROVIDERS } from '../../testing/page-fakes';

@@ -9,7 +9,7 @@ import {
   LEGACY_QA_FIELDS,
   LEGACY_QUESTIONS_NODE,
   type LegacyQaRecord,
-} from '../../backend/content-store';
+} from '../../backend/record-shapes';
 import { DatabaseClient, type LiveList } from '../../backend/database-client';
 import { Overlays, type OverlayHandle } from '../../core/overlays';
 import { injectReadRefused } from '../../core/lost-session';

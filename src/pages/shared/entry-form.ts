@@ -1,4 +1,4 @@
-import type { KnowledgeNode, QaNode } from '../../backend/content-store';
+import type { KnowledgeNode, QaNode } from '../../backend/record-shapes';
 import { brokenLimit } from '../../backend/record-limits';
 
 /** One option of an entry screen's select: the node it writes, and what the administrator sees. */

@@ -1,5 +1,5 @@
 import type { Type } from '@angular/core';
-import type { KnowledgeRecord } from '../../backend/content-store';
+import type { KnowledgeRecord } from '../../backend/record-shapes';
 import { KnowledgedescPage } from '../knowledgedesc/knowledgedesc.page';
 import { KnowledgeworldPage } from '../knowledgeworld/knowledgeworld.page';
 import { runningText, type KnowledgeFeedPage } from './knowledge-feed';

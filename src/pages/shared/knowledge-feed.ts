@@ -3,7 +3,7 @@ import {
   KNOWLEDGE_FIELDS,
   type KnowledgeNode,
   type KnowledgeRecord,
-} from '../../backend/content-store';
+} from '../../backend/record-shapes';
 import { DatabaseClient, type LiveList } from '../../backend/database-client';
 import { Overlays } from '../../core/overlays';
 import { injectReadRefused } from '../../core/lost-session';

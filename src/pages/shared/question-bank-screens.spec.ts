@@ -1,5 +1,5 @@
 import type { Type } from '@angular/core';
-import type { QaRecord } from '../../backend/content-store';
+import type { QaRecord } from '../../backend/record-shapes';
 import { AuthGkPage } from '../auth-gk/auth-gk.page';
 import { BioGkPage } from '../bio-gk/bio-gk.page';
 import { ChemGkPage } from '../chem-gk/chem-gk.page';

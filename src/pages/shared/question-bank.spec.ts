@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import type { QaRecord } from '../../backend/content-store';
+import type { QaRecord } from '../../backend/record-shapes';
 import { IndiaGkPage } from '../india-gk/india-gk.page';
 import { openContentScreen } from '../../testing/page-fakes';
 

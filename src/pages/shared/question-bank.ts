@@ -13,7 +13,7 @@ import {
 } from '@angular/core';
 import { IonContent } from '@ionic/angular/ion-content';
 import { injectVirtualizer, measureElement } from '@tanstack/angular-virtual';
-import { QA_FIELDS, type Keyed, type QaNode, type QaRecord } from '../../backend/content-store';
+import { QA_FIELDS, type Keyed, type QaNode, type QaRecord } from '../../backend/record-shapes';
 import { DatabaseClient, type LiveList } from '../../backend/database-client';
 import { Overlays } from '../../core/overlays';
 import { injectReadRefused } from '../../core/lost-session';

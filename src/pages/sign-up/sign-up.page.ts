@@ -7,7 +7,7 @@ import { LoginState } from '../../core/login-state';
 import { injectNavigator } from '../../core/navigator';
 import { AuthClient } from '../../backend/auth-client';
 import { toAuthError } from '../../backend/auth-errors';
-import { type UserInfoRecord } from '../../backend/content-store';
+import { type UserInfoRecord } from '../../backend/record-shapes';
 import { DatabaseClient } from '../../backend/database-client';
 import { recordKey } from '../../backend/record-key.mjs';
 import {

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { nodePath, QA_FIELDS, storedAsWritten, toRecord } from './content-store';
+import { nodePath, QA_FIELDS, storedAsWritten, toRecord } from './record-shapes';
 import { DatabaseClient, RecordNotSaved } from './database-client';
 import type { FirebaseHandles } from './firebase';
 

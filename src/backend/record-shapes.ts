@@ -1,3 +1,5 @@
+// The shapes of what the content tree holds: the nodes' names as types, the
+// records under them with their field lists, and how a stored child is read as one.
 import nodes from './content-nodes.json';
 
 /**
