@@ -4,7 +4,7 @@ import { AppModule } from './app/app.config';
 import { LoginState } from './core/login-state';
 import { MyApp } from './app/my-app';
 import { hideSplash } from './app/native-chrome';
-import { prefetchFirstScreen } from './app/screens';
+import { prefetchFirstScreen } from './app/screen-registry';
 import { showStartupError } from './app/startup-error';
 import { APP_CONFIG } from './core/settings';
 import type { LocalBackend } from './backend/firebase';

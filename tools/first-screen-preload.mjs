@@ -2,7 +2,7 @@
 // first round trip, for every script that the main bundle imports (the build
 // names only the first ten) and for every script of the screen that start-up
 // is about to show, instead of the browser finding them one import at a time. The guess is start-up's own (see prefetchFirstScreen in
-// src/app/screens.ts): the home screen for a stored login, else the sign-in
+// src/app/screen-registry.ts): the home screen for a stored login, else the sign-in
 // screen; a deep link costs only an unused download. The service worker's
 // manifest is then made anew, since index.html changed.
 import { execFileSync } from 'node:child_process';

@@ -10,7 +10,7 @@ import { OnDemand } from '../backend/on-demand';
 import type { AppConfig } from '../core/settings';
 import { LoginState } from '../core/login-state';
 import { SCREEN_PAGES } from '../core/navigator';
-import { pageOf } from './screens';
+import { pageOf } from './screen-registry';
 import { APP_CONFIG } from '../core/settings';
 
 /**

@@ -11,8 +11,7 @@ import { followAppLinks, launchAddress, screenForAddress, type AppUrlSource } fr
 import { settleNativeChrome } from './native-chrome';
 import { NavHistory } from './nav-history';
 import { withinTime } from '../core/root-choice';
-import { loaderOf, segmentOf } from './screen-registry';
-import { loaded, nameOfPage } from './screens';
+import { loaded, loaderOf, nameOfPage, segmentOf } from './screen-registry';
 
 /** How long start-up waits for the restored user before counting it as none. */
 export const RESTORED_USER_WAIT_MS = 10_000;

@@ -1,7 +1,12 @@
 import { describe, expect, it } from 'vitest';
-import { entryForSegment, LINK_ENTRIES, segmentFromHash, segmentOf } from './screen-registry';
+import {
+  entryForSegment,
+  LINK_ENTRIES,
+  ROOT_SCREENS,
+  segmentFromHash,
+  segmentOf,
+} from './screen-registry';
 import { isAdminScreen } from '../core/screen-table';
-import { ROOT_SCREENS } from './screens';
 
 // The link table as a deep link meets it: each screen, its segment, whether the
 // root module declares it and whether only the administrator may open it.

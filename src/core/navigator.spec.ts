@@ -2,8 +2,7 @@ import { TestBed } from '@angular/core/testing';
 import { IonNav } from '@ionic/angular/ion-nav';
 import { describe, expect, it, vi } from 'vitest';
 import { Overlays } from './overlays';
-import { injectNavigator, SCREEN_PAGES } from './navigator';
-import { SCREEN_NOT_LOADED_TEXT } from './screen-load';
+import { injectNavigator, SCREEN_NOT_LOADED_TEXT, SCREEN_PAGES } from './navigator';
 
 describe('the navigator', () => {
   it('reports a screen whose code cannot be loaded, pushes nothing, and loads it afresh next time', async () => {

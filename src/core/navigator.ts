@@ -1,10 +1,11 @@
 import { inject, InjectionToken, type Type } from '@angular/core';
 import { IonNav } from '@ionic/angular/ion-nav';
 import { Overlays } from './overlays';
-import { SCREEN_NOT_LOADED_TEXT } from './screen-load';
 import type { ScreenName } from './screen-table';
 
-export type { ScreenName };
+/** Said when a screen's code cannot be loaded (offline on its first visit, say). */
+export const SCREEN_NOT_LOADED_TEXT =
+  'This screen could not be opened. Check the connection and try again.';
 
 /**
  * Gives the page of a screen, loading its module the first time. The root

@@ -1,3 +1,16 @@
+import type { Type } from '@angular/core';
+
+/**
+ * A screen's own module: what the registry loads the first time the screen
+ * is needed (a plain object, not an NgModule), with the page it holds.
+ */
+export interface ScreenModule {
+  readonly name: string;
+  readonly page: Type<unknown>;
+}
+
+export type ScreenLoader = () => Promise<ScreenModule>;
+
 /** One screen of the app: a row of the screen table. */
 interface ScreenRow {
   /** The text of the screen's class name. */

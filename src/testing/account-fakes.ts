@@ -3,7 +3,7 @@ import { TestBed } from '@angular/core/testing';
 import { IonNav } from '@ionic/angular/ion-nav';
 import { LoginState, type KeyValueStore } from '../core/login-state';
 import { SCREEN_PAGES } from '../core/navigator';
-import { nameOfPage, pageOf } from '../app/screens';
+import { nameOfPage, pageOf } from '../app/screen-registry';
 import { APP_CONFIG } from '../core/settings';
 import { AuthClient, type SignedInUser } from '../backend/auth-client';
 import { DatabaseClient } from '../backend/database-client';

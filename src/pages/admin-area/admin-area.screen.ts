@@ -1,4 +1,4 @@
-import type { ScreenModule } from '../../core/screen';
+import type { ScreenModule } from '../../core/screen-table';
 import { AdminAreaPage } from './admin-area.page';
 
 /** The admin-area screen's own module, loaded the first time the screen is needed. */

@@ -1,4 +1,4 @@
-import type { ScreenModule } from '../../core/screen';
+import type { ScreenModule } from '../../core/screen-table';
 import { AuthGkPage } from './auth-gk.page';
 
 /** The auth-gk screen's own module, loaded the first time the screen is needed. */

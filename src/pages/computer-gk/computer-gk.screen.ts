@@ -1,4 +1,4 @@
-import type { ScreenModule } from '../../core/screen';
+import type { ScreenModule } from '../../core/screen-table';
 import { ComputerGkPage } from './computer-gk.page';
 
 /** The computer-gk screen's own module, loaded the first time the screen is needed. */

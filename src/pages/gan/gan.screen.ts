@@ -1,4 +1,4 @@
-import type { ScreenModule } from '../../core/screen';
+import type { ScreenModule } from '../../core/screen-table';
 import { GanPage } from './gan.page';
 
 /** The gan screen's own module, loaded the first time the screen is needed. */

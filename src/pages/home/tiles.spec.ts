@@ -3,7 +3,7 @@ import { TestBed } from '@angular/core/testing';
 import { IonNav } from '@ionic/angular/ion-nav';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { SCREEN_PAGES } from '../../core/navigator';
-import { nameOfPage, pageOf } from '../../app/screens';
+import { nameOfPage, pageOf } from '../../app/screen-registry';
 import { APP_CONFIG } from '../../core/settings';
 import { AdsClient, NATIVE_PLATFORM } from '../../backend/ads-client';
 import { SelectGkPage } from '../select-gk/select-gk.page';

@@ -1,4 +1,4 @@
-import type { ScreenModule } from '../../core/screen';
+import type { ScreenModule } from '../../core/screen-table';
 import { PapersPage } from './papers.page';
 
 /** The papers screen's own module, loaded the first time the screen is needed. */

@@ -1,4 +1,4 @@
-import type { ScreenModule } from '../../core/screen';
+import type { ScreenModule } from '../../core/screen-table';
 import { PoliGkPage } from './poli-gk.page';
 
 /** The poli-gk screen's own module, loaded the first time the screen is needed. */

@@ -1,4 +1,4 @@
-import type { ScreenModule } from '../../core/screen';
+import type { ScreenModule } from '../../core/screen-table';
 import { QuestionsPage } from './questions.page';
 
 /** The questions screen's own module, loaded the first time the screen is needed. */

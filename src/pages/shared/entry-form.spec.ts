@@ -4,7 +4,7 @@ import { IonNav } from '@ionic/angular/ion-nav';
 import type { MockInstance } from 'vitest';
 import { LoginState } from '../../core/login-state';
 import { SCREEN_PAGES } from '../../core/navigator';
-import { pageOf } from '../../app/screens';
+import { pageOf } from '../../app/screen-registry';
 import { AuthClient } from '../../backend/auth-client';
 import nodes from '../../backend/content-nodes.json';
 import { DatabaseClient, RecordNotSaved } from '../../backend/database-client';

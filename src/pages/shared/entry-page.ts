@@ -1,7 +1,8 @@
 import { Directive, inject } from '@angular/core';
 import { DatabaseClient } from '../../backend/database-client';
 import { recordKey } from '../../backend/record-key.mjs';
-import { injectNavigator, type ScreenName } from '../../core/navigator';
+import { injectNavigator } from '../../core/navigator';
+import type { ScreenName } from '../../core/screen-table';
 import { addEntry, type AddRequest } from './entry-form';
 import { onEnter, type Focusable } from './form-keys';
 import { Overlays } from '../../core/overlays';

@@ -1,4 +1,4 @@
-import type { ScreenModule } from '../../core/screen';
+import type { ScreenModule } from '../../core/screen-table';
 import { SignUpPage } from './sign-up.page';
 
 /** The sign-up screen's own module, loaded the first time the screen is needed. */

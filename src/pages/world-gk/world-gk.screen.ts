@@ -1,4 +1,4 @@
-import type { ScreenModule } from '../../core/screen';
+import type { ScreenModule } from '../../core/screen-table';
 import { WorldGkPage } from './world-gk.page';
 
 /** The world-gk screen's own module, loaded the first time the screen is needed. */
