@@ -8,7 +8,7 @@ import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { recordKey } from '../src/backend/record-key.mjs';
+import { newRecordKey } from '../src/backend/record-key.mjs';
 import { serveRequests } from './local-database.mjs';
 import { buildRules, LOCAL_ADMIN_EMAIL } from './rules.mjs';
 
@@ -37,7 +37,7 @@ export function freePort() {
 }
 
 /** A fresh key for a seeded record: the app's own record-key generator. */
-export const seedKey = recordKey;
+export const seedKey = newRecordKey;
 
 /** The seed file's lists as a tree of nodes with keyed records. */
 export function seedTree(file = join(root, 'seed/content.json')) {

@@ -7,7 +7,7 @@
  * @param {() => number} [random]
  * @returns {string}
  */
-export function recordKey(random = Math.random) {
+export function newRecordKey(random = Math.random) {
   const group = () =>
     Math.floor((1 + random()) * 0x10000)
       .toString(16)

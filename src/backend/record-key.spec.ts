@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { recordKey, RECORD_KEY_PATTERN } from './record-key.mjs';
+import { newRecordKey, RECORD_KEY_PATTERN } from './record-key.mjs';
 
 /** A random source that gives the listed draws in turn. */
 function draws(...values: number[]): () => number {
@@ -7,7 +7,7 @@ function draws(...values: number[]): () => number {
   return () => values[i++ % values.length];
 }
 
-describe('recordKey', () => {
+describe('newRecordKey', () => {
   it.each([
     { name: 'all draws zero', source: draws(0), key: '00000000-0000-0000-0000-000000000000' },
     {
@@ -27,12 +27,12 @@ describe('recordKey', () => {
       key: '11112222-3333-4444-5555-666677778888',
     },
   ])('$name', ({ source, key }) => {
-    expect(recordKey(source)).toBe(key);
+    expect(newRecordKey(source)).toBe(key);
   });
 
   it('fixes no digit: every position takes both 0 and f over forced draws', () => {
-    const low = recordKey(draws(0));
-    const high = recordKey(draws(0.99999999));
+    const low = newRecordKey(draws(0));
+    const high = newRecordKey(draws(0.99999999));
     for (let i = 0; i < 36; i++) {
       if (low[i] === '-') continue;
       expect([low[i], high[i]]).toEqual(['0', 'f']);
@@ -40,7 +40,7 @@ describe('recordKey', () => {
   });
 
   it('has the 8-4-4-4-12 shape from the general-purpose source', () => {
-    const keys = new Set(Array.from({ length: 200 }, () => recordKey()));
+    const keys = new Set(Array.from({ length: 200 }, () => newRecordKey()));
     expect(keys.size).toBe(200);
     for (const key of keys) {
       expect(key).toMatch(RECORD_KEY_PATTERN);

@@ -7,7 +7,7 @@ import { open, readFile, rename, stat, type FileHandle } from 'node:fs/promises'
 import { basename, dirname, join, resolve } from 'node:path';
 import { parseArgs } from 'node:util';
 import { SingleBar } from 'cli-progress';
-import { recordKey } from '../../src/backend/record-key.mjs';
+import { newRecordKey } from '../../src/backend/record-key.mjs';
 import {
   LIMITS,
   openSession,
@@ -355,8 +355,8 @@ async function importRows(file: string, node: string, io: Io): Promise<number> {
         continue;
       }
       present.add(identity);
-      let key = recordKey();
-      while (key in existing) key = recordKey();
+      let key = newRecordKey();
+      while (key in existing) key = newRecordKey();
       jobs.push({ node, key, record });
     }
     const outcome = await writeAll(session, jobs, io, `Writing ${node}`);

@@ -1,6 +1,6 @@
 import { Directive, inject } from '@angular/core';
 import { DatabaseClient } from '../../backend/database-client';
-import { recordKey } from '../../backend/record-key.mjs';
+import { newRecordKey } from '../../backend/record-key.mjs';
 import { injectNavigator } from '../../core/navigator';
 import type { ScreenName } from '../../core/screen-table';
 import { addEntry, type AddRequest } from './entry-form';
@@ -31,9 +31,9 @@ export abstract class EntryPage extends ScreenPage {
     onEnter(event as KeyboardEvent, fields, index, () => this.add());
   }
 
-  /** A fresh record key. */
+  /** The key of the next record this screen writes: a new one from the app's one generator. */
   guid(): string {
-    return recordKey();
+    return newRecordKey();
   }
 
   protected submit(request: AddRequest, next: ScreenName): void {

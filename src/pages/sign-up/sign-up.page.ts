@@ -9,7 +9,7 @@ import { AuthClient } from '../../backend/auth-client';
 import { toAuthError } from '../../backend/auth-errors';
 import { type UserInfoRecord } from '../../backend/record-shapes';
 import { DatabaseClient } from '../../backend/database-client';
-import { recordKey } from '../../backend/record-key.mjs';
+import { newRecordKey } from '../../backend/record-key.mjs';
 import {
   CHECK_FAILED_TITLE,
   checkForm,
@@ -51,9 +51,9 @@ export class SignUpPage extends ScreenPage {
   private readonly loginState = inject(LoginState);
   private readonly unsent = inject(UnsentAdds);
 
-  /** The key of the record this screen writes. */
+  /** The key of the record this screen writes: a new one from the app's one generator. */
   guid(): string {
-    return recordKey();
+    return newRecordKey();
   }
 
   /**
