@@ -8,14 +8,14 @@ import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { APP_CONFIG } from '../../core/settings';
 import { AdsClient } from '../../backend/ads-client';
-import { TileScreen } from '../home/tile-screen';
-import { PICKER_TILES } from '../home/tiles';
+import { TileScreen } from '../shared/tile-screen';
+import { PICKER_TILES } from '../shared/tiles';
 
 @Component({
   selector: 'page-select-gk',
   imports: [IonHeader, IonToolbar, IonButtons, BackButton, IonTitle, IonContent, IonRippleEffect],
   templateUrl: './select-gk.page.html',
-  styleUrls: ['../home/tiles.scss', './select-gk.page.scss'],
+  styleUrls: ['../shared/tiles.scss', './select-gk.page.scss'],
 })
 export class SelectGkPage extends TileScreen<(typeof PICKER_TILES)[number]> {
   protected readonly screenName = 'SelectGkPage';

@@ -1,6 +1,6 @@
 import { Directive } from '@angular/core';
 import { injectNavigator } from '../../core/navigator';
-import { ScreenPage } from '../shared/screen-page';
+import { ScreenPage } from './screen-page';
 import { openTile, tileFor, type Tile } from './tiles';
 
 /**

@@ -8,7 +8,7 @@ import { APP_CONFIG } from '../../core/settings';
 import { AdsClient, NATIVE_PLATFORM } from '../../backend/ads-client';
 import { SelectGkPage } from '../select-gk/select-gk.page';
 import type { SwiperOptions } from 'swiper/types';
-import { CAROUSEL_PICTURES, HomePage } from './home.page';
+import { CAROUSEL_PICTURES, HomePage } from '../home/home.page';
 
 type Screen = 'HomePage' | 'SelectGkPage';
 
