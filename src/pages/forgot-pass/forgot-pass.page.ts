@@ -1,5 +1,4 @@
-import { Component, DestroyRef, inject } from '@angular/core';
-import { BackButton } from '../shared/back-button';
+import { Component } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -7,18 +6,10 @@ import { IonHeader } from '@ionic/angular/ion-header';
 import { IonInput } from '@ionic/angular/ion-input';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
-import { injectNavigator } from '../../core/navigator';
-import { AuthClient } from '../../backend/auth-client';
 import { toAuthError } from '../../backend/auth-errors';
-import {
-  CHECK_FAILED_TITLE,
-  checkForm,
-  emailInputText,
-  pasteWithoutLineBreaks,
-  resetChecks,
-} from '../login/form-checks';
-import { Overlays } from '../../core/overlays';
-import { onEnter, type Focusable } from '../shared/form-keys';
+import { resetChecks } from '../login/form-checks';
+import { injectAccountForm } from '../login/account-form';
+import { BackButton } from '../shared/back-button';
 import { ScreenPage } from '../shared/screen-page';
 
 @Component({
@@ -38,41 +29,29 @@ import { ScreenPage } from '../shared/screen-page';
 })
 export class ForgotPassPage extends ScreenPage {
   protected readonly screenName = 'ForgotPassPage';
-  protected readonly emailInputText = emailInputText;
-  protected readonly pasteWithoutLineBreaks = pasteWithoutLineBreaks;
+  protected readonly form = injectAccountForm(() => this.resetPass());
 
   email = '';
-
-  /** Enter in the one field asks for the mail. */
-  protected enter(event: Event, fields: Focusable[], index: number): void {
-    onEnter(event as KeyboardEvent, fields, index, () => this.resetPass());
-  }
-
-  private readonly navigator = injectNavigator();
-  private readonly auth = inject(AuthClient);
-  private readonly overlays = inject(Overlays);
-  private readonly destroyRef = inject(DestroyRef);
 
   /**
    * "Reset Password". The overlay has no text and no timer; a failure of the
    * service only closes it and goes to the debug log, the user is told nothing.
    */
   resetPass(): void {
-    const failed = checkForm(resetChecks(this));
-    if (failed !== undefined) {
-      void this.overlays.alert(CHECK_FAILED_TITLE, failed);
-      return;
-    }
-    const overlay = this.overlays.busy(undefined, undefined, this.destroyRef);
+    this.form.whenChecked(resetChecks(this), () => this.request());
+  }
+
+  private request(): void {
+    const overlay = this.form.busy();
     console.log('reset password');
-    this.auth.sendResetMail(this.email).then(
+    this.form.auth.sendResetMail(this.email).then(
       async () => {
         // The alert comes once the overlay is gone, never beneath it.
         await overlay.dismiss();
         console.log('email sent');
-        void this.overlays.alert('Success', 'check your email and follow link to reset password.');
+        void this.form.alert('Success', 'check your email and follow link to reset password.');
         // The alert stays in front of the new sign-in screen until "OK".
-        void this.navigator.push('LoginPage');
+        void this.form.navigator.push('LoginPage');
       },
       (reason: unknown) => {
         const error = toAuthError(reason);

@@ -1,25 +1,15 @@
-import { Component, DestroyRef, inject } from '@angular/core';
+import { Component, inject } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonInput } from '@ionic/angular/ion-input';
 import { IonInputPasswordToggle } from '@ionic/angular/ion-input-password-toggle';
+import { toAuthError } from '../../backend/auth-errors';
 import { describeStored, LoginState } from '../../core/login-state';
-import { injectNavigator } from '../../core/navigator';
 import { signInOutcome } from '../../core/root-choice';
 import { APP_CONFIG } from '../../core/settings';
-import { AuthClient } from '../../backend/auth-client';
-import { toAuthError } from '../../backend/auth-errors';
-import { onEnter, type Focusable } from '../shared/form-keys';
+import { injectAccountForm } from './account-form';
 import { ScreenPage } from '../shared/screen-page';
-import {
-  CHECK_FAILED_TITLE,
-  checkForm,
-  emailInputText,
-  pasteWithoutLineBreaks,
-  SERVICE_FAILED_TITLE,
-  signInChecks,
-} from './form-checks';
-import { Overlays } from '../../core/overlays';
+import { SERVICE_FAILED_TITLE, signInChecks } from './form-checks';
 
 /** What the administrator's address is told when it signs in before it was confirmed. */
 export const UNCONFIRMED_ADMIN_TEXT =
@@ -40,21 +30,11 @@ export const SIGN_IN_OVERLAY_MS = 3000;
 })
 export class LoginPage extends ScreenPage {
   protected readonly screenName = 'LoginPage';
-  protected readonly emailInputText = emailInputText;
-  protected readonly pasteWithoutLineBreaks = pasteWithoutLineBreaks;
+  protected readonly form = injectAccountForm(() => this.login());
 
   email = '';
   password = '';
 
-  /** Enter moves from the address to the password, and signs in from there. */
-  protected enter(event: Event, fields: Focusable[], index: number): void {
-    onEnter(event as KeyboardEvent, fields, index, () => this.login());
-  }
-
-  private readonly navigator = injectNavigator();
-  private readonly auth = inject(AuthClient);
-  private readonly overlays = inject(Overlays);
-  private readonly destroyRef = inject(DestroyRef);
   private readonly loginState = inject(LoginState);
   private readonly adminEmail = inject(APP_CONFIG).adminEmail;
 
@@ -69,31 +49,24 @@ export class LoginPage extends ScreenPage {
    * itself in full, whenever it comes and whatever screen is showing.
    */
   login(): void {
-    const failed = checkForm(signInChecks(this));
-    if (failed !== undefined) {
-      void this.overlays.alert(CHECK_FAILED_TITLE, failed);
-      return;
-    }
-    const overlay = this.overlays.busy('Please wait...', SIGN_IN_OVERLAY_MS, this.destroyRef);
-    this.auth.signIn(this.email, this.password).then(
+    this.form.whenChecked(signInChecks(this), () => this.signIn());
+  }
+
+  private signIn(): void {
+    const overlay = this.form.busy('Please wait...', SIGN_IN_OVERLAY_MS);
+    this.form.auth.signIn(this.email, this.password).then(
       async (user) => {
         const outcome = signInOutcome(user, this.adminEmail);
         if (outcome === 'admin') console.log('its admin');
         this.loginState.recordSignIn(user.email);
         try {
-          await this.navigator.push(outcome === 'admin' ? 'QuendrellPage' : 'HomePage');
+          await this.form.navigator.push(outcome === 'admin' ? 'QuendrellPage' : 'HomePage');
         } finally {
           void overlay.dismiss();
         }
         if (outcome === 'unconfirmed admin') this.askToConfirm(user.email);
       },
-      async (reason: unknown) => {
-        const error = toAuthError(reason);
-        console.log(`sign-in failed: ${error.code} ${error.text}`);
-        // The alert comes once the overlay is gone, never beneath it.
-        await overlay.dismiss();
-        void this.overlays.alert(SERVICE_FAILED_TITLE, error.text);
-      },
+      (reason: unknown) => this.form.refused('sign-in failed', reason, overlay),
     );
   }
 
@@ -102,26 +75,26 @@ export class LoginPage extends ScreenPage {
    * service sends the mail with the confirming link, and the user is told.
    */
   private askToConfirm(email: string): void {
-    this.auth.sendVerificationMail().then(
+    this.form.auth.sendVerificationMail().then(
       () => {
         console.log(`verification mail sent to ${email}`);
-        this.overlays.alert(SERVICE_FAILED_TITLE, UNCONFIRMED_ADMIN_TEXT);
+        this.form.alert(SERVICE_FAILED_TITLE, UNCONFIRMED_ADMIN_TEXT);
       },
       (reason: unknown) => {
         const error = toAuthError(reason);
         console.log(`verification mail not sent: ${error.code} ${error.text}`);
-        this.overlays.alert(SERVICE_FAILED_TITLE, `${UNCONFIRMED_ADMIN_UNSENT_TEXT} ${error.text}`);
+        this.form.alert(SERVICE_FAILED_TITLE, `${UNCONFIRMED_ADMIN_UNSENT_TEXT} ${error.text}`);
       },
     );
   }
 
   /** "Create Account". */
   signUp(): void {
-    void this.navigator.push('SignUpPage');
+    void this.form.navigator.push('SignUpPage');
   }
 
   /** "Forgot Password?". */
   resetPass(): void {
-    void this.navigator.push('ForgotPassPage');
+    void this.form.navigator.push('ForgotPassPage');
   }
 }

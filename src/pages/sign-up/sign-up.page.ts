@@ -1,25 +1,14 @@
-import { Component, DestroyRef, inject } from '@angular/core';
+import { Component, inject } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonInput } from '@ionic/angular/ion-input';
 import { IonInputPasswordToggle } from '@ionic/angular/ion-input-password-toggle';
-import { LoginState } from '../../core/login-state';
-import { injectNavigator } from '../../core/navigator';
-import { AuthClient } from '../../backend/auth-client';
-import { toAuthError } from '../../backend/auth-errors';
-import { type UserInfoRecord } from '../../backend/record-shapes';
 import { DatabaseClient } from '../../backend/database-client';
 import { newRecordKey } from '../../backend/record-key.mjs';
-import {
-  CHECK_FAILED_TITLE,
-  checkForm,
-  emailInputText,
-  pasteWithoutLineBreaks,
-  SERVICE_FAILED_TITLE,
-  signUpChecks,
-} from '../login/form-checks';
-import { Overlays } from '../../core/overlays';
-import { onEnter, type Focusable } from '../shared/form-keys';
+import type { UserInfoRecord } from '../../backend/record-shapes';
+import { LoginState } from '../../core/login-state';
+import { signUpChecks } from '../login/form-checks';
+import { injectAccountForm } from '../login/account-form';
 import { ScreenPage } from '../shared/screen-page';
 import { UnsentAdds } from '../shared/unsent-adds';
 
@@ -31,23 +20,13 @@ import { UnsentAdds } from '../shared/unsent-adds';
 })
 export class SignUpPage extends ScreenPage {
   protected readonly screenName = 'SignUpPage';
-  protected readonly emailInputText = emailInputText;
-  protected readonly pasteWithoutLineBreaks = pasteWithoutLineBreaks;
+  protected readonly form = injectAccountForm(() => this.signUp());
 
   email = '';
   password = '';
   mobile = '';
 
-  /** Enter moves on through the fields, and signs up from the last. */
-  protected enter(event: Event, fields: Focusable[], index: number): void {
-    onEnter(event as KeyboardEvent, fields, index, () => this.signUp());
-  }
-
-  private readonly navigator = injectNavigator();
-  private readonly auth = inject(AuthClient);
   private readonly db = inject(DatabaseClient);
-  private readonly overlays = inject(Overlays);
-  private readonly destroyRef = inject(DestroyRef);
   private readonly loginState = inject(LoginState);
   private readonly unsent = inject(UnsentAdds);
 
@@ -62,32 +41,25 @@ export class SignUpPage extends ScreenPage {
    * at a time. The new user always goes to the home screen.
    */
   signUp(): void {
-    const failed = checkForm(signUpChecks(this));
-    if (failed !== undefined) {
-      void this.overlays.alert(CHECK_FAILED_TITLE, failed);
-      return;
-    }
-    const overlay = this.overlays.busy('please wait', undefined, this.destroyRef);
+    this.form.whenChecked(signUpChecks(this), () => this.create());
+  }
+
+  private create(): void {
+    const overlay = this.form.busy('please wait');
     // The form is covered until the answer, so this is what it holds then.
     const record: UserInfoRecord = { email: this.email, mobile: this.mobile };
     // An account made after the time bound still gets its record; the next
     // try with its address is told that it exists.
     const madeLate = () => this.writeUserInfo(record);
-    this.auth.createAccount(this.email, this.password, madeLate).then(
+    this.form.auth.createAccount(this.email, this.password, madeLate).then(
       (user) => {
         this.writeUserInfo(record);
         this.loginState.recordEmail(user.email);
         void overlay.dismiss();
         this.loginState.recordLogin();
-        void this.navigator.push('HomePage');
+        void this.form.navigator.push('HomePage');
       },
-      async (reason: unknown) => {
-        const error = toAuthError(reason);
-        console.log(`sign-up failed: ${error.code} ${error.text}`);
-        // The alert comes once the overlay is gone, never beneath it.
-        await overlay.dismiss();
-        void this.overlays.alert(SERVICE_FAILED_TITLE, error.text);
-      },
+      (reason: unknown) => this.form.refused('sign-up failed', reason, overlay),
     );
   }
 
@@ -101,6 +73,6 @@ export class SignUpPage extends ScreenPage {
 
   /** "Already Account? Login.": a fresh sign-in screen on top; this one stays beneath. */
   goLogin(): void {
-    void this.navigator.push('LoginPage');
+    void this.form.navigator.push('LoginPage');
   }
 }

@@ -1,0 +1,74 @@
+import { DestroyRef, inject } from '@angular/core';
+import { AuthClient } from '../../backend/auth-client';
+import { toAuthError } from '../../backend/auth-errors';
+import { injectNavigator } from '../../core/navigator';
+import { Overlays, type OverlayHandle } from '../../core/overlays';
+import {
+  CHECK_FAILED_TITLE,
+  checkForm,
+  emailInputText,
+  pasteWithoutLineBreaks,
+  SERVICE_FAILED_TITLE,
+  type FieldCheck,
+} from './form-checks';
+import { onEnter, type Focusable } from '../shared/form-keys';
+
+/**
+ * What the three account screens (sign-in, sign-up, password reset) do
+ * alike: the e-mail field's text, Enter through the fields, the form's
+ * checks told in an alert before the service is asked anything, the busy
+ * overlay over the form, and a refusal of the service told once that
+ * overlay has gone. Each screen keeps its own fields and its own steps.
+ */
+export class AccountForm {
+  readonly navigator = injectNavigator();
+  readonly auth = inject(AuthClient);
+  readonly emailInputText = emailInputText;
+  readonly pasteWithoutLineBreaks = pasteWithoutLineBreaks;
+  private readonly overlays = inject(Overlays);
+  private readonly destroyRef = inject(DestroyRef);
+
+  /** `submit` is the screen's main handler, which Enter in the last field runs. */
+  constructor(private readonly submit: () => void) {}
+
+  /** Enter moves on through the fields, and submits from the last. */
+  enter(event: Event, fields: Focusable[], index: number): void {
+    onEnter(event as KeyboardEvent, fields, index, this.submit);
+  }
+
+  /** Runs `send` if the form passes its checks; the first that fails is told instead. */
+  whenChecked(checks: readonly FieldCheck[], send: () => void): void {
+    const failed = checkForm(checks);
+    if (failed !== undefined) {
+      void this.overlays.alert(CHECK_FAILED_TITLE, failed);
+      return;
+    }
+    send();
+  }
+
+  /** The busy overlay over the form; it goes with the screen at the latest. */
+  busy(message?: string, durationMs?: number): OverlayHandle {
+    return this.overlays.busy(message, durationMs, this.destroyRef);
+  }
+
+  alert(title: string, subTitle: string): Promise<void> {
+    return this.overlays.alert(title, subTitle);
+  }
+
+  /**
+   * The service refused: the debug log gets `what` with the error's code and
+   * text, and the user the service's text, once the overlay has gone.
+   */
+  async refused(what: string, reason: unknown, overlay: OverlayHandle): Promise<void> {
+    const error = toAuthError(reason);
+    console.log(`${what}: ${error.code} ${error.text}`);
+    // The alert comes once the overlay is gone, never beneath it.
+    await overlay.dismiss();
+    void this.overlays.alert(SERVICE_FAILED_TITLE, error.text);
+  }
+}
+
+/** The account form of the screen being built; `submit` is its main handler. */
+export function injectAccountForm(submit: () => void): AccountForm {
+  return new AccountForm(submit);
+}
