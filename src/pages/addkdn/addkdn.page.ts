@@ -13,8 +13,9 @@ import { IonTextarea } from '@ionic/angular/ion-textarea';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { KNOWLEDGE_FIELDS } from '../../backend/record-shapes';
+import { newRecordKey } from '../../backend/record-key.mjs';
 import { FEEDS, NO_FEED_TEXT, recordOf } from '../shared/entry-form';
-import { ChosenNodeEntryPage } from '../shared/entry-page';
+import { ChosenNodeEntryPage, injectEntryForm } from '../shared/entry-page';
 
 /** Adds one item at a time to either knowledge feed. */
 @Component({
@@ -39,14 +40,20 @@ import { ChosenNodeEntryPage } from '../shared/entry-page';
 })
 export class AddkdnPage extends ChosenNodeEntryPage {
   protected readonly screenName = 'AddkdnPage';
+  readonly form = injectEntryForm(this);
   protected readonly feeds = FEEDS;
 
   header?: string;
   /** The description, line breaks included. */
   desc?: string;
 
+  /** The key of the next record this screen writes: a new one from the app's one generator. */
+  guid(): string {
+    return newRecordKey();
+  }
+
   add(): void {
-    this.submit(
+    this.form.submit(
       {
         node: this.gktype,
         noNodeText: NO_FEED_TEXT,

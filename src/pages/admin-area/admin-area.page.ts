@@ -10,8 +10,10 @@ import { IonList } from '@ionic/angular/ion-list';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { PAPER_FIELDS, PAPERS_NODE } from '../../backend/record-shapes';
+import { newRecordKey } from '../../backend/record-key.mjs';
 import { recordOf } from '../shared/entry-form';
-import { EntryPage } from '../shared/entry-page';
+import { injectEntryForm } from '../shared/entry-page';
+import { ScreenPage } from '../shared/screen-page';
 
 /** Adds one previous paper at a time: a year and the address it can be read at. */
 @Component({
@@ -31,16 +33,22 @@ import { EntryPage } from '../shared/entry-page';
   templateUrl: './admin-area.page.html',
   styleUrl: '../shared/entry-form.scss',
 })
-export class AdminAreaPage extends EntryPage {
+export class AdminAreaPage extends ScreenPage {
   protected readonly screenName = 'AdminAreaPage';
+  readonly form = injectEntryForm(this);
 
   /** Free text, not read as a number. */
   Year?: string;
   /** Free text, not tested for the form of an address. */
   Link?: string;
 
+  /** The key of the next record this screen writes: a new one from the app's one generator. */
+  guid(): string {
+    return newRecordKey();
+  }
+
   add(): void {
-    this.submit(
+    this.form.submit(
       {
         node: PAPERS_NODE,
         logValues: [this.Year, this.Link],

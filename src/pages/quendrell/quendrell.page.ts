@@ -14,8 +14,9 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { AuthClient } from '../../backend/auth-client';
 import { QA_FIELDS } from '../../backend/record-shapes';
 import { LoginState } from '../../core/login-state';
+import { newRecordKey } from '../../backend/record-key.mjs';
 import { CATEGORIES, NO_CATEGORY_TEXT, recordOf } from '../shared/entry-form';
-import { ChosenNodeEntryPage } from '../shared/entry-page';
+import { ChosenNodeEntryPage, injectEntryForm } from '../shared/entry-page';
 
 /** The administrator's console: one question with its answer per add, into any subject. */
 @Component({
@@ -39,6 +40,7 @@ import { ChosenNodeEntryPage } from '../shared/entry-page';
 })
 export class QuendrellPage extends ChosenNodeEntryPage {
   protected readonly screenName = 'QuendrellPage';
+  readonly form = injectEntryForm(this);
   protected readonly categories = CATEGORIES;
 
   question?: string;
@@ -47,8 +49,13 @@ export class QuendrellPage extends ChosenNodeEntryPage {
   private readonly loginState = inject(LoginState);
   private readonly auth = inject(AuthClient);
 
+  /** The key of the next record this screen writes: a new one from the app's one generator. */
+  guid(): string {
+    return newRecordKey();
+  }
+
   add(): void {
-    this.submit(
+    this.form.submit(
       {
         node: this.gktype,
         noNodeText: NO_CATEGORY_TEXT,
@@ -60,11 +67,11 @@ export class QuendrellPage extends ChosenNodeEntryPage {
   }
 
   kdn(): void {
-    this.push('AddkdnPage');
+    void this.form.navigator.push('AddkdnPage');
   }
 
   paper(): void {
-    this.push('AdminAreaPage');
+    void this.form.navigator.push('AdminAreaPage');
   }
 
   /** Clears the stored login state and ends the service's session before the sign-in screen. */
@@ -76,6 +83,6 @@ export class QuendrellPage extends ChosenNodeEntryPage {
     } catch (error) {
       console.log(`sign-out of the service failed: ${String(error)}`);
     }
-    this.push('LoginPage');
+    void this.form.navigator.push('LoginPage');
   }
 }

@@ -194,21 +194,21 @@ describe('an add on the entry screens', () => {
     );
     const papers = Object.assign(create(AdminAreaPage), { Link: 'https://x.test/p' });
     const console = create(QuendrellPage);
-    expect(papers.unsent.text()).toBe('');
+    expect(papers.form.unsent.text()).toBe('');
 
     papers.add();
     console.choose('pys');
     console.add();
-    expect([papers.unsent.text(), console.unsent.text()]).toEqual([
+    expect([papers.form.unsent.text(), console.form.unsent.text()]).toEqual([
       '2 not sent yet',
       '2 not sent yet',
     ]);
     answers[0].resolve();
     await settle();
-    expect(console.unsent.text()).toBe('1 not sent yet');
+    expect(console.form.unsent.text()).toBe('1 not sent yet');
     answers[1].reject(new RecordNotSaved('PERMISSION_DENIED'));
     await settle();
-    expect(console.unsent.text()).toBe('');
+    expect(console.form.unsent.text()).toBe('');
   });
 
   it.each<{ screen: string; page: Screen; choice?: string; typed?: Form; record: Form }>([

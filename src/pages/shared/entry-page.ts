@@ -1,47 +1,49 @@
 import { Directive, inject } from '@angular/core';
 import { DatabaseClient } from '../../backend/database-client';
-import { newRecordKey } from '../../backend/record-key.mjs';
 import { injectNavigator } from '../../core/navigator';
+import { Overlays } from '../../core/overlays';
 import type { ScreenName } from '../../core/screen-table';
 import { addEntry, type AddRequest } from './entry-form';
 import { onEnter, type Focusable } from './form-keys';
-import { Overlays } from '../../core/overlays';
 import { ScreenPage } from './screen-page';
 import { UnsentAdds } from './unsent-adds';
 
+/** What an entry form asks of its screen. */
+export interface EntryScreen {
+  /** "Add". */
+  add(): void;
+  /** The key of the next record the screen writes. */
+  guid(): string;
+}
+
 /**
- * What the three administration screens share: a fresh key per record, a
- * write that is not waited for, and a new form of their own on every add.
+ * What the three administration screens do alike, each with a form of its
+ * own: a record written under the screen's fresh key without waiting for
+ * the write, a new form of the same screen on every add, Enter through the
+ * fields, and the adds still waiting for the service.
  */
-@Directive()
-export abstract class EntryPage extends ScreenPage {
-  private readonly navigator = injectNavigator();
-  private readonly db = inject(DatabaseClient);
-  private readonly overlays = inject(Overlays);
+export class EntryForm {
+  readonly navigator = injectNavigator();
   /** The adds of this device still waiting for the service, shown on every entry screen. */
   readonly unsent = inject(UnsentAdds);
+  private readonly db = inject(DatabaseClient);
+  private readonly overlays = inject(Overlays);
   /** Set from an add until its next form is in: further taps on this form do nothing. */
   private nextFormComing = false;
 
-  /** "Add". */
-  abstract add(): void;
+  constructor(private readonly screen: EntryScreen) {}
 
   /** Enter moves on through the single-line fields, and adds from the last of them. */
-  protected enter(event: Event, fields: Focusable[], index: number): void {
-    onEnter(event as KeyboardEvent, fields, index, () => this.add());
+  enter(event: Event, fields: Focusable[], index: number): void {
+    onEnter(event as KeyboardEvent, fields, index, () => this.screen.add());
   }
 
-  /** The key of the next record this screen writes: a new one from the app's one generator. */
-  guid(): string {
-    return newRecordKey();
-  }
-
-  protected submit(request: AddRequest, next: ScreenName): void {
+  submit(request: AddRequest, next: ScreenName): void {
     // A second tap while the next form slides in would add the record twice.
     if (this.nextFormComing) return;
     addEntry(request, {
       log: (line) => console.log(line),
-      key: () => this.guid(),
+      key: () => this.screen.guid(),
       setRecord: (node, key, record) => this.unsent.track(this.db.setRecord(node, key, record)),
       pushNext: () => {
         this.nextFormComing = true;
@@ -50,10 +52,11 @@ export abstract class EntryPage extends ScreenPage {
       alert: (title, subTitle) => this.overlays.alert(title, subTitle),
     });
   }
+}
 
-  protected push(name: ScreenName): void {
-    void this.navigator.push(name);
-  }
+/** The entry form of the screen being built. */
+export function injectEntryForm(screen: EntryScreen): EntryForm {
+  return new EntryForm(screen);
 }
 
 /**
@@ -61,7 +64,7 @@ export abstract class EntryPage extends ScreenPage {
  * the admin console (a subject) and the knowledge entry screen (a feed).
  */
 @Directive()
-export abstract class ChosenNodeEntryPage extends EntryPage {
+export abstract class ChosenNodeEntryPage extends ScreenPage {
   /** The chosen option's node; unset until a choice is made. */
   filerGK?: string;
   /** The node that `add` writes into. */
