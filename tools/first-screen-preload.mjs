@@ -3,9 +3,12 @@
 // names only the first ten) and for every script of the screen that start-up
 // is about to show, instead of the browser finding them one import at a time. The guess is start-up's own (see prefetchFirstScreen in
 // src/app/screen-registry.ts): the home screen for a stored login, else the sign-in
-// screen; a deep link costs only an unused download. The service worker's
-// manifest is then made anew, since index.html changed.
+// screen; a deep link costs only an unused download. The choice runs in a
+// script file of its own, named by its content's hash like the build's other
+// files (the hosting's Content-Security-Policy allows no inline script). The
+// service worker's manifest is then made anew, since index.html changed.
 import { execFileSync } from 'node:child_process';
+import { createHash } from 'node:crypto';
 import { readFileSync, writeFileSync } from 'node:fs';
 import { dirname, join, relative, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -60,10 +63,14 @@ export function addFirstScreenPreload(outputPath) {
     .filter((name) => !named.has(name))
     .map((name) => `<link rel="modulepreload" href="${name}">`)
     .join('');
-  const hint =
-    `${MARK}${links}<script>(function(s){try{var f=localStorage.getItem('login')==='true'?s.home:s.login;` +
+  const choice =
+    `(function(s){try{var f=localStorage.getItem('login')==='true'?s.home:s.login;` +
     `f.forEach(function(h){var l=document.createElement('link');l.rel='modulepreload';l.href=h;` +
-    `document.head.appendChild(l)})}catch(e){}})(${JSON.stringify(scripts)})</script>`;
+    `document.head.appendChild(l)})}catch(e){}})(${JSON.stringify(scripts)});\n`;
+  const hash = createHash('sha256').update(choice).digest('base64url').slice(0, 8);
+  const choiceFile = `first-screen-${hash}.js`;
+  writeFileSync(join(outputPath, 'browser', choiceFile), choice);
+  const hint = `${MARK}${links}<script src="${choiceFile}" async></script>`;
   index = index.replace('</head>', `${hint}</head>`);
   writeFileSync(indexFile, index);
   execFileSync(

@@ -1,4 +1,12 @@
-import { Component, ElementRef, inject, signal, viewChild, type Type } from '@angular/core';
+import {
+  ApplicationRef,
+  Component,
+  ElementRef,
+  inject,
+  signal,
+  viewChild,
+  type Type,
+} from '@angular/core';
 import { IonApp } from '@ionic/angular/ion-app';
 import { IonNav } from '@ionic/angular/ion-nav';
 import { Platform } from '@ionic/angular/platform';
@@ -15,6 +23,8 @@ import { loaded, loaderOf, nameOfPage, segmentOf } from './screen-registry';
 
 /** How long start-up waits for the restored user before counting it as none. */
 export const RESTORED_USER_WAIT_MS = 10_000;
+/** The longest wait for the app to become stable before its service worker is registered. */
+const STABLE_WAIT_MS = 30_000;
 
 @Component({
   selector: 'app-root',
@@ -30,6 +40,7 @@ export class MyApp {
   private readonly loginState = inject(LoginState);
   private readonly auth = inject(AuthClient);
   private readonly sdk = inject(FIREBASE);
+  private readonly appRef = inject(ApplicationRef);
   private readonly nav = viewChild.required(IonNav);
   // The Angular wrapper does not forward getLength; the history asks the element.
   private readonly navElement = viewChild.required(IonNav, { read: ElementRef<HTMLIonNavElement> });
@@ -78,6 +89,12 @@ export class MyApp {
       // Their code may not load (the connection went right after start); the app goes on.
       console.log(`status bar and splash screen not set: ${String(error)}`),
     );
+    // The service worker last, once the app is stable and idle.
+    await Promise.race([
+      this.appRef.whenStable(),
+      new Promise((resolve) => setTimeout(resolve, STABLE_WAIT_MS)),
+    ]);
+    await idle();
     await keepAppShell();
   }
 

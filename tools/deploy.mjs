@@ -1,0 +1,149 @@
+// npm run deploy: checks the deployer's settings, makes the production build
+// with them, writes the database rules for their adminEmail, then runs
+//   firebase deploy --only database,hosting --project <backendConfig.projectId>
+// Further arguments go on to firebase deploy: `npm run deploy -- --only database`
+// deploys the rules alone (and makes no build). The first step that fails stops
+// the deploy and is named. Rules for the local administrator are never deployed:
+// the rules are always written anew from the settings, and there must be settings.
+import { spawnSync } from 'node:child_process';
+import { writeFileSync } from 'node:fs';
+import { delimiter, dirname, join, resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { buildApp } from './app-build.mjs';
+import { buildRules, LOCAL_ADMIN_EMAIL } from './rules.mjs';
+import {
+  checkedSettings,
+  LOCAL_BACKEND_VARIABLE,
+  SettingsError,
+  settingsDefine,
+  wantsLocalBackend,
+} from './settings.mjs';
+
+const root = resolve(dirname(fileURLToPath(import.meta.url)), '..');
+const DEFAULT_TARGETS = 'database,hosting';
+
+/** A step that failed, with the reason. */
+class StepFailed extends Error {}
+
+/** The value of `--only` among firebase's arguments, or null when it is not given. */
+function onlyValue(args) {
+  for (const [i, arg] of args.entries()) {
+    if (arg === '--only') return args[i + 1] ?? '';
+    if (arg.startsWith('--only=')) return arg.slice('--only='.length);
+  }
+  return null;
+}
+
+/**
+ * The arguments of `firebase deploy`: the default targets unless the caller
+ * names its own, and the settings' project, which no argument may change
+ * (the build and the rules are made for that project).
+ */
+function deployArguments(projectId, extra) {
+  if (extra.some((arg) => arg === '--project' || arg === '-P' || arg.startsWith('--project='))) {
+    throw new StepFailed(
+      `the project is the settings' backendConfig.projectId (${projectId}); give no --project`,
+    );
+  }
+  const only = onlyValue(extra);
+  if (only === '') throw new StepFailed('--only names no target');
+  return [
+    'deploy',
+    ...(only === null ? ['--only', DEFAULT_TARGETS] : []),
+    '--project',
+    projectId,
+    ...extra,
+  ];
+}
+
+/** Whether the deploy puts up the web app (a hosting target, or firebase's default of all). */
+function deploysHosting(args) {
+  const only = onlyValue(args);
+  return only.split(',').some((target) => target.split(':')[0] === 'hosting');
+}
+
+function checkSettings(env) {
+  if (wantsLocalBackend(env)) {
+    throw new StepFailed(
+      `${LOCAL_BACKEND_VARIABLE}=1 asks for the local backend, which is never deployed`,
+    );
+  }
+  let settings;
+  try {
+    settings = checkedSettings(env);
+  } catch (error) {
+    if (error instanceof SettingsError) throw new StepFailed(error.message);
+    throw error;
+  }
+  if (settings === null) {
+    throw new StepFailed(
+      'no settings given (no settings.local.json, no APP_SETTINGS_FILE, no setting ' +
+        'variables); a deploy needs the deployer’s settings, as the README says',
+    );
+  }
+  if (settings.adminEmail === LOCAL_ADMIN_EMAIL) {
+    throw new StepFailed(
+      `adminEmail is ${LOCAL_ADMIN_EMAIL}, the local backend's administrator; ` +
+        'give the address of the deployed administrator',
+    );
+  }
+  return settings;
+}
+
+function build(settings) {
+  let status;
+  try {
+    status = buildApp({ define: settingsDefine(settings) });
+  } catch (error) {
+    throw new StepFailed(error instanceof Error ? error.message : String(error));
+  }
+  if (status !== 0) throw new StepFailed(`ng build ended with status ${status}`);
+}
+
+function writeRules(settings) {
+  writeFileSync(
+    join(root, 'database.rules.json'),
+    JSON.stringify(buildRules(settings.adminEmail), null, 2) + '\n',
+  );
+  console.log(`database.rules.json written for the administrator ${settings.adminEmail}`);
+}
+
+function firebaseDeploy(args, env) {
+  // The project's firebase-tools, unless a firebase command comes first on the path.
+  const path = [env.PATH, join(root, 'node_modules/.bin')].filter(Boolean).join(delimiter);
+  const run = spawnSync('firebase', args, {
+    cwd: root,
+    stdio: 'inherit',
+    env: { ...env, PATH: path },
+  });
+  if (run.error) throw new StepFailed(`firebase could not be run: ${run.error.message}`);
+  if (run.status !== 0) {
+    throw new StepFailed(
+      `firebase ${args.join(' ')} ended with status ${run.status ?? run.signal}`,
+    );
+  }
+}
+
+function step(name, action) {
+  console.log(`\n== ${name} ==`);
+  try {
+    return action();
+  } catch (error) {
+    if (!(error instanceof StepFailed)) throw error;
+    console.error(`\nDeploy stopped: ${name} failed: ${error.message}`);
+    process.exit(1);
+  }
+}
+
+if (process.argv[1] === fileURLToPath(import.meta.url)) {
+  const env = process.env;
+  const extra = process.argv.slice(2);
+  const settings = step('settings check', () => checkSettings(env));
+  const args = step('deploy arguments', () =>
+    deployArguments(settings.backendConfig.projectId, extra),
+  );
+  if (deploysHosting(args)) step('production build', () => build(settings));
+  step('database rules', () => writeRules(settings));
+  step('firebase deploy', () => firebaseDeploy(args, env));
+  console.log(`\nDeployed to ${settings.backendConfig.projectId}: ${onlyValue(args)}`);
+}
