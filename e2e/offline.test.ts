@@ -18,19 +18,20 @@ import {
   type Account,
   type TestDatabase,
 } from './support/harness';
-import { serveStatic } from './support/static-server';
+import { LOOPBACK_BACKEND, serveHosting, type Hosting } from './support/hosting';
 
 const root = resolve(import.meta.dirname, '..');
 const ADMIN_SEGMENTS = new Set(['quendrell', 'addkdn', 'admin-area']);
 
 /**
  * The app shell kept by the service worker, in a production build of its own
- * (the other browser tests use a development build, which keeps nothing).
+ * (the other browser tests use a development build, which keeps nothing),
+ * served by the hosting emulator with the project's hosting headers.
  */
 describe('starts without a connection', () => {
   const out = resolve(root, `dist/e2e-offline-${process.pid}`);
   const served = resolve(out, 'served');
-  let app: Awaited<ReturnType<typeof serveStatic>>;
+  let app: Hosting;
   let browser: Browser;
   let database: TestDatabase;
   let candidate: Account;
@@ -45,7 +46,7 @@ describe('starts without a connection', () => {
     });
     expect(status).toBe(0);
     cpSync(resolve(out, 'browser'), served, { recursive: true });
-    app = await serveStatic(served);
+    app = await serveHosting(served, LOOPBACK_BACKEND);
     [browser, database, candidate, admin] = await Promise.all([
       launchBrowser(),
       startTestDatabase(
@@ -59,7 +60,7 @@ describe('starts without a connection', () => {
   afterAll(async () => {
     await browser?.close();
     await database?.close();
-    await new Promise((done) => (app ? app.server.close(done) : done(undefined)));
+    await app?.stop();
     rmSync(out, { recursive: true, force: true });
   });
 
@@ -70,11 +71,24 @@ describe('starts without a connection', () => {
   const signedIn = (who: Account, email = who.email) =>
     newDevice(browser, { database, account: who, store: { login: 'true', email } });
 
-  /** A first start on the network, until every file of the app is kept. */
+  /**
+   * A first start on the network, until every file of the app is kept; the
+   * worker keeps them without taking the page over.
+   */
   async function firstStart(device: BrowserContext, screen: string): Promise<void> {
     const page = await device.newPage();
     await page.goto(app.url);
     await page.locator(screen).waitFor();
+    // Registered once the first screen is in and the app idle.
+    await expect
+      .poll(
+        () =>
+          page.evaluate(
+            async () => (await navigator.serviceWorker.getRegistration())?.active?.scriptURL,
+          ),
+        { timeout: 60_000 },
+      )
+      .toMatch(/\/app-worker\.js$/);
     const files = keptFiles();
     await expect
       .poll(
@@ -86,6 +100,7 @@ describe('starts without a connection', () => {
         { timeout: 60_000 },
       )
       .toBe(0);
+    expect(await page.evaluate(() => navigator.serviceWorker.controller)).toBeNull();
     await page.close();
   }
 
@@ -121,6 +136,9 @@ describe('starts without a connection', () => {
     await device.setOffline(true);
     const { page, errors } = await open(device);
     await page.locator('page-home').waitFor();
+    expect(await page.evaluate(() => navigator.serviceWorker.controller?.scriptURL)).toMatch(
+      /\/app-worker\.js$/,
+    );
     await page.close();
 
     for (const { segment } of LINK_ENTRIES.filter((e) => !ADMIN_SEGMENTS.has(e.segment))) {

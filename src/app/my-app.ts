@@ -68,6 +68,7 @@ export class MyApp {
       this.rootPage.set(await this.firstScreenFor(location.hash));
     } catch (error) {
       // A start-up that fails leaves no splash over the page.
+      removeStartupPicture();
       await settleNativeChrome().catch(() => undefined);
       throw error;
     }
@@ -81,6 +82,7 @@ export class MyApp {
         (address) => void this.history?.openAddress(address),
       );
     }
+    removeStartupPicture();
     await idle();
     // The backend SDK is not on the first screen's path: it comes now, unless used before
     // (a load that fails here is tried again at the first use).
@@ -145,6 +147,11 @@ export class MyApp {
       if (Capacitor.isNativePlatform()) await App.exitApp();
     });
   }
+}
+
+/** The start-up picture of index.html, which stands in for the first screen until it is in. */
+function removeStartupPicture(): void {
+  document.querySelector('.startup-splash')?.remove();
 }
 
 function idle(): Promise<void> {

@@ -1,0 +1,211 @@
+import { readdirSync, rmSync } from 'node:fs';
+import { join, relative, resolve } from 'node:path';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+// @ts-expect-error: plain ES module without types
+import { buildApp } from '../tools/app-build.mjs';
+// @ts-expect-error: plain ES module without types
+import { settingsDefine, settingsForBuild } from '../tools/settings.mjs';
+import {
+  adminAccount,
+  createAccount,
+  launchBrowser,
+  newDevice,
+  startTestDatabase,
+  type Account,
+  type TestDatabase,
+} from './support/harness';
+import {
+  contentSecurityPolicy,
+  LOOPBACK_BACKEND,
+  serveHosting,
+  type Hosting,
+} from './support/hosting';
+
+const root = resolve(import.meta.dirname, '..');
+const NO_CACHE = 'no-cache';
+const FOR_A_YEAR = 'public, max-age=31536000, immutable';
+// Files whose names stay the same from one version to the next, besides the start page.
+const FIXED_NAMES = [
+  '/ngsw-worker.js',
+  '/ngsw.json',
+  '/safety-worker.js',
+  '/worker-basic.min.js',
+  '/app-worker.js',
+  '/manifest.webmanifest',
+];
+
+/** Every file under `dir`, as the address path it is served at. */
+function servedPaths(dir: string): string[] {
+  return readdirSync(dir, { recursive: true, withFileTypes: true })
+    .filter((entry) => entry.isFile())
+    .map((entry) => `/${relative(dir, join(entry.parentPath, entry.name))}`);
+}
+
+/**
+ * The production build as `firebase deploy` puts it up: served by the
+ * hosting emulator with the project's hosting section.
+ */
+describe('the hosted web app', () => {
+  const out = resolve(root, `dist/e2e-hosting-${process.pid}`);
+  const served = resolve(out, 'browser');
+  let hosting: Hosting;
+  let browser: Browser;
+  let database: TestDatabase;
+  let candidate: Account;
+  let admin: Account;
+
+  beforeAll(async () => {
+    const status = buildApp({
+      outputPath: out,
+      define: settingsDefine(settingsForBuild({ LOCAL_BACKEND: '1' })),
+      stdio: ['ignore', 'ignore', 'inherit'],
+    });
+    expect(status).toBe(0);
+    [hosting, browser, database, candidate, admin] = await Promise.all([
+      serveHosting(served, LOOPBACK_BACKEND),
+      launchBrowser(),
+      startTestDatabase(),
+      createAccount(),
+      adminAccount(),
+    ]);
+  }, 300_000);
+  afterAll(async () => {
+    await browser?.close();
+    await database?.close();
+    await hosting?.stop();
+    rmSync(out, { recursive: true, force: true });
+  });
+
+  const headersOf = async (path: string) => (await fetch(`${hosting.url}${path}`)).headers;
+
+  it('has the start page and the worker files checked at every use, and only hashed files kept for a year', async () => {
+    const files = servedPaths(served);
+    // What the build names by the content's hash: all that it makes, but the start page and
+    // the files of fixed name; the copied pictures and icons keep their names.
+    const fromPublic = new Set(
+      servedPaths(resolve(root, 'public')).filter((path) => !FIXED_NAMES.includes(path)),
+    );
+    const hashed = files.filter(
+      (path) => path !== '/index.html' && !FIXED_NAMES.includes(path) && !fromPublic.has(path),
+    );
+    expect(hashed.some((path) => /^\/main-\w+\.js$/.test(path))).toBe(true);
+    expect(hashed.some((path) => /^\/styles-\w+\.css$/.test(path))).toBe(true);
+    expect(hashed.some((path) => /^\/first-screen-[\w-]+\.js$/.test(path))).toBe(true);
+    expect(hashed.filter((path) => path.startsWith('/chunk-')).length).toBeGreaterThan(10);
+    for (const path of FIXED_NAMES) expect(files).toContain(path);
+
+    const cases: [string, string | null][] = [
+      // The start page, under every address the app is opened at.
+      ['/', NO_CACHE],
+      ['/index.html', NO_CACHE],
+      ['/sign-up', NO_CACHE],
+      ['/a/deep/address', NO_CACHE],
+      ...FIXED_NAMES.map((path): [string, string] => [path, NO_CACHE]),
+      ...hashed.map((path): [string, string] => [path, FOR_A_YEAR]),
+      // The host's own default for the rest.
+      ...[...fromPublic].map((path): [string, null] => [path, null]),
+    ];
+    const policy = contentSecurityPolicy().replace(
+      'connect-src',
+      `connect-src ${LOOPBACK_BACKEND.join(' ')}`,
+    );
+    const found = await Promise.all(
+      cases.map(async ([path]) => {
+        const headers = await headersOf(path);
+        return [
+          path,
+          headers.get('cache-control'),
+          headers.get('content-security-policy') === policy,
+          headers.get('x-content-type-options'),
+        ];
+      }),
+    );
+    expect(found).toEqual(cases.map(([path, cache]) => [path, cache, true, 'nosniff']));
+    // An address of the app gets the start page.
+    expect((await headersOf('/sign-up')).get('content-type')).toMatch(/^text\/html/);
+  });
+
+  it('runs every screen it opens within its Content-Security-Policy', async () => {
+    const refused: string[] = [];
+    const watch = (device: BrowserContext) => {
+      device.on('console', (line) => {
+        if (/Content Security Policy/i.test(line.text())) refused.push(line.text());
+      });
+    };
+    const visit = async (device: BrowserContext, hash: string, screen: string) => {
+      const page = await device.newPage();
+      await page.goto(`${hosting.url}/${hash}`);
+      await page.locator(screen).waitFor({ timeout: 60_000 });
+      return page;
+    };
+    const signedOut = await newDevice(browser, { database });
+    watch(signedOut);
+    const login = await visit(signedOut, '', 'page-login');
+    await login.getByText('Create Account').click();
+    await login.locator('page-sign-up').waitFor({ timeout: 60_000 });
+
+    const signedIn = await newDevice(browser, {
+      database,
+      account: candidate,
+      store: { login: 'true', email: candidate.email },
+    });
+    watch(signedIn);
+    await visit(signedIn, '', 'page-home');
+    // A question bank reads its node over the database's socket.
+    const bank = await visit(signedIn, '#/india-gk', 'page-india-gk');
+    await bank.locator('page-india-gk .record').first().waitFor({ timeout: 60_000 });
+    await visit(signedIn, '#/papers', 'page-papers');
+    await visit(signedIn, '#/syllabus', 'page-syllabus');
+
+    const administrator = await newDevice(browser, {
+      database,
+      account: admin,
+      store: { login: 'true', email: admin.email },
+    });
+    watch(administrator);
+    await visit(administrator, '', 'page-quendrell');
+    expect(refused).toEqual([]);
+    await Promise.all([signedOut, signedIn, administrator].map((device) => device.close()));
+  }, 180_000);
+
+  it('shows the start-up picture from the first paint until the first screen', async () => {
+    const device = await newDevice(browser, { database });
+    const page = await device.newPage();
+    // The app's code is slow to come: the page has only what index.html gives.
+    let release!: () => void;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    await page.route(/\/main-\w+\.js$/, async (route) => {
+      await held;
+      await route.continue();
+    });
+    await page.goto(hosting.url, { waitUntil: 'commit' });
+    const picture = page.locator('.startup-splash');
+    await picture.waitFor({ timeout: 30_000 });
+    await page.locator('.startup-splash img').evaluate((img: HTMLImageElement) => img.decode());
+    const shown = await shownPicture(page);
+    expect(shown).toEqual({ covers: true, background: 'rgb(78, 142, 247)', logo: true });
+    await page.screenshot({ path: resolve(root, 'test-results/start-up-picture.png') });
+    release();
+    await page.locator('page-login').waitFor({ timeout: 60_000 });
+    await expect.poll(() => picture.count(), { timeout: 30_000 }).toBe(0);
+    await device.close();
+  }, 120_000);
+});
+
+/** Whether the start-up picture fills the view, in its colour, with the logo drawn. */
+function shownPicture(page: Page) {
+  return page.evaluate(() => {
+    const picture = document.querySelector('.startup-splash') as HTMLElement;
+    const box = picture.getBoundingClientRect();
+    const logo = picture.querySelector('img') as HTMLImageElement;
+    return {
+      covers:
+        box.width === innerWidth &&
+        box.height === innerHeight &&
+        picture.contains(document.elementFromPoint(innerWidth / 2, innerHeight / 2)),
+      background: getComputedStyle(picture).backgroundColor,
+      logo: logo.complete && logo.naturalWidth > 0,
+    };
+  });
+}
