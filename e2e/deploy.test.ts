@@ -95,7 +95,7 @@ describe('npm run deploy', () => {
     );
     const given = Object.entries({
       ...clean,
-      PATH: [join(sandbox, 'bin'), process.env.PATH].join(delimiter),
+      PATH: [join(sandbox, 'bin'), process.env['PATH']].join(delimiter),
       DEPLOY_CALLS: calls,
       APP_SETTINGS_FILE: settingsFile,
       ...env,
