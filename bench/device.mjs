@@ -91,10 +91,14 @@ function persistedUser(who) {
 
 /**
  * A phone-sized context on the local backend; `signedIn` restores the
- * account's session and stores the signed-in login state.
+ * account's session and stores the signed-in login state. `contextOptions`
+ * go to the browser's new context.
  */
-export async function device(browser, { authHost, databasePort, signedIn }) {
-  const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
+export async function device(browser, { authHost, databasePort, signedIn, contextOptions = {} }) {
+  const context = await browser.newContext({
+    viewport: { width: 390, height: 844 },
+    ...contextOptions,
+  });
   const backend = { authHost, databaseHost: '127.0.0.1', databasePort };
   const session = signedIn ? persistedUser(signedIn) : null;
   const store = signedIn ? { login: 'true', email: signedIn.email } : {};

@@ -15,13 +15,16 @@ import { adminWriter } from './writer.mjs';
 import { measureChecks, measureImport } from './content-import.mjs';
 import { ANCHOR_BUILD, anchorCases, anchorTable, buildAuthAnchor } from './auth-anchor.mjs';
 import { profileStarts, profileTable } from './start-profile.mjs';
+import { listKey, longNode } from './long-node.mjs';
+import { firstVisitTable, measureFirstVisit } from './first-visit.mjs';
+import { downloadCostTable, measureDownloadCost } from './download-cost.mjs';
 
 const here = dirname(fileURLToPath(import.meta.url));
 const root = resolve(here, '..');
 const option = (name, fallback) =>
   Number(process.argv.find((a) => a.startsWith(`--${name}=`))?.split('=')[1] ?? fallback);
 const RUNS = option('runs', 5);
-// --only=sizes,starts,repeat,lists,live,import and --no-build shorten a run while working on one part;
+// --only=sizes,starts,repeat,lists,live,import,firstvisit,cost and --no-build shorten a run while working on one part;
 // --list-runs=N runs each long list N times (3).
 const ONLY = process.argv
   .find((a) => a.startsWith('--only='))
@@ -274,21 +277,6 @@ async function measureSizes(browser, builds, servers, backend) {
     ratioGzip: round(appSizes.js.gzip / shellSizes.js.gzip, 3),
     ratioBrotli: round(appSizes.js.brotli / shellSizes.js.brotli, 3),
   };
-}
-
-const hex8 = (n) => n.toString(16).padStart(8, '0');
-const listKey = (n) => `${hex8(n)}-0000-0000-0000-000000000000`;
-
-/** A node of `count` records whose delivered (key) order is their index order. */
-function longNode(count, firstKey = 0) {
-  const node = {};
-  for (let i = 0; i < count; i++) {
-    node[listKey(firstKey + i * 16)] = {
-      question: `Question ${i + 1}: which of these statements about the subject is correct?`,
-      answer: `Answer ${i + 1}`,
-    };
-  }
-  return node;
 }
 
 async function memory(cdp) {
@@ -592,6 +580,13 @@ function table(results) {
   row('CSV ms', 'JSON ms', 'JSON / CSV');
   row('---', '---', '---');
   row(checks.csvMs, checks.jsonMs, round(checks.jsonMs / checks.csvMs, 2));
+  if (results.firstVisit) {
+    lines.push(
+      '',
+      ...firstVisitTable(results.firstVisit, { runs: RUNS, cpuSlowdown: CPU_SLOWDOWN }),
+    );
+  }
+  if (results.downloadCost) lines.push('', ...downloadCostTable(results.downloadCost));
   return lines.join('\n');
 }
 
@@ -643,6 +638,17 @@ async function main() {
         large: await measureImport({ authHost, admin, rows: 10_000, runs: 1 }),
         checks: await measureChecks({ rows: 20_000, runs: 3 }),
       };
+    if (part('firstvisit'))
+      results.firstVisit = await measureFirstVisit(browser, servers.app, backend, {
+        runs: RUNS,
+        median,
+        round,
+        readyProbe,
+        readyTold,
+        slowDown,
+      });
+    if (part('cost'))
+      results.downloadCost = await measureDownloadCost(browser, servers.app, authHost, candidate);
     // Asked for alone: --only=profile.
     if (ONLY?.includes('profile')) {
       const helpers = { readyProbe, readyTold, slowDown, device };

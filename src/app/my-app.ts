@@ -20,11 +20,14 @@ import { settleNativeChrome } from './native-chrome';
 import { NavHistory } from './nav-history';
 import { withinTime } from '../core/root-choice';
 import { loaded, loaderOf, nameOfPage, segmentOf } from './screen-registry';
+import { userPause } from './user-pause';
 
 /** How long start-up waits for the restored user before counting it as none. */
 export const RESTORED_USER_WAIT_MS = 10_000;
-/** The longest wait for the app to become stable before its service worker is registered. */
+/** The longest wait for the app to become stable, and then for a pause in its use. */
 const STABLE_WAIT_MS = 30_000;
+/** How long nobody touches the app before its service worker is registered. */
+const USER_PAUSE_MS = 5000;
 
 @Component({
   selector: 'app-root',
@@ -91,11 +94,13 @@ export class MyApp {
       // Their code may not load (the connection went right after start); the app goes on.
       console.log(`status bar and splash screen not set: ${String(error)}`),
     );
-    // The service worker last, once the app is stable and idle.
+    // The service worker last, once the app is stable and nobody is using it: its download
+    // of the app's files then takes nothing from a screen that a tap is loading.
     await Promise.race([
       this.appRef.whenStable(),
       new Promise((resolve) => setTimeout(resolve, STABLE_WAIT_MS)),
     ]);
+    await userPause(window, USER_PAUSE_MS, STABLE_WAIT_MS);
     await idle();
     await keepAppShell();
   }

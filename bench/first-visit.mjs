@@ -1,0 +1,138 @@
+// The first visit to the production web app: on a fresh profile, a tap on the
+// sign-in screen a while after it appeared, timed until the next screen is in,
+// with the app's service worker allowed and with service workers blocked. The
+// worker is registered during exactly this time, so a tap then must not wait for it.
+import { device } from './device.mjs';
+
+// When the tap comes after the first screen, and what it taps.
+export const FIRST_VISIT_TAPS = [
+  { afterMs: 1500, text: 'Create Account', screen: 'page-sign-up' },
+  { afterMs: 3000, text: 'Forgot Password?', screen: 'page-forgot-pass' },
+];
+const MODES = { worker: 'allow', blocked: 'block' };
+/** The most that a tap may take with the worker, as a share of the figure without. */
+export const FIRST_VISIT_LIMIT = 1.1;
+
+/** In the page: the time of the first tap (the input's own), and the first screen change after it. */
+function tapWatch() {
+  globalThis.__visit = {};
+  document.addEventListener(
+    'click',
+    (event) => (globalThis.__visit.tapAt ??= event.timeStamp),
+    true,
+  );
+  // Heard on its way down: the stack's event does not bubble.
+  document.addEventListener(
+    'ionNavDidChange',
+    () => {
+      if (globalThis.__visit.tapAt !== undefined) globalThis.__visit.shownAt ??= performance.now();
+    },
+    true,
+  );
+}
+
+/** One visit on a fresh profile: the ms from the tap to the next screen in. */
+async function visitOnce(
+  browser,
+  url,
+  backend,
+  tap,
+  serviceWorkers,
+  { readyProbe, readyTold, slowDown },
+) {
+  const context = await device(browser, { ...backend, contextOptions: { serviceWorkers } });
+  await context.addInitScript(readyProbe, 'page-login');
+  await context.addInitScript(tapWatch);
+  const page = await context.newPage();
+  await slowDown(page, { network: false });
+  const told = readyTold(page);
+  await page.goto(url);
+  const ready = await told;
+  await page.evaluate(
+    (at) => new Promise((resolve) => setTimeout(resolve, at - performance.now())),
+    ready + tap.afterMs,
+  );
+  const box = await page.getByText(tap.text, { exact: true }).boundingBox();
+  await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
+  await page.locator(tap.screen).waitFor({ timeout: 60_000 });
+  await page.waitForFunction(() => globalThis.__visit.shownAt !== undefined, null, {
+    timeout: 60_000,
+  });
+  const { tapAt, shownAt } = await page.evaluate(() => globalThis.__visit);
+  const controlled = await page.evaluate(
+    () => globalThis.navigator.serviceWorker?.controller !== null,
+  );
+  await context.close();
+  return { ms: shownAt - tapAt, controlled };
+}
+
+/**
+ * Has the server compress each file of the app once before the visits, as a
+ * host's cache has them: its first compression of a file, at quality 11, would
+ * hold up whatever request came next, the page's or the worker's.
+ */
+async function compressedAhead(url) {
+  const manifest = await (await fetch(`${url}/ngsw.json`)).json();
+  for (const path of Object.keys(manifest.hashTable)) {
+    await (
+      await fetch(`${url}${encodeURI(path)}`, { headers: { 'accept-encoding': 'br' } })
+    ).arrayBuffer();
+    await (
+      await fetch(`${url}${encodeURI(path)}`, { headers: { 'accept-encoding': 'gzip' } })
+    ).arrayBuffer();
+  }
+}
+
+/**
+ * Each tap, `runs` times with the worker and without, alternating so that the
+ * machine's load meets both alike; the medians and their ratio.
+ */
+export async function measureFirstVisit(
+  browser,
+  server,
+  backend,
+  { runs, median, round, ...probes },
+) {
+  await compressedAhead(server.url);
+  const results = {};
+  for (const tap of FIRST_VISIT_TAPS) {
+    const times = { worker: [], blocked: [] };
+    let controlled = 0;
+    for (let run = 0; run < runs; run++) {
+      for (const [mode, serviceWorkers] of Object.entries(MODES)) {
+        const visit = await visitOnce(browser, server.url, backend, tap, serviceWorkers, probes);
+        times[mode].push(visit.ms);
+        if (mode === 'worker' && visit.controlled) controlled++;
+      }
+    }
+    const worker = median(times.worker);
+    const blocked = median(times.blocked);
+    results[`${tap.afterMs} ms: ${tap.text}`] = {
+      workerMedianMs: round(worker),
+      blockedMedianMs: round(blocked),
+      ratio: round(worker / blocked, 3),
+      withinLimit: worker <= blocked * FIRST_VISIT_LIMIT,
+      pagesTakenOverByWorker: controlled,
+      workerRunsMs: times.worker.map((ms) => round(ms)),
+      blockedRunsMs: times.blocked.map((ms) => round(ms)),
+    };
+    console.log(
+      `first visit, ${tap.text} at ${tap.afterMs} ms: ${JSON.stringify(results[`${tap.afterMs} ms: ${tap.text}`])}`,
+    );
+  }
+  return results;
+}
+
+/** The table's lines. */
+export function firstVisitTable(results, { runs, cpuSlowdown }) {
+  return [
+    `First visit, fresh profile: a tap on the sign-in screen → next screen in (CPU ${cpuSlowdown}x slower, local files, median of ${runs})`,
+    '| tap | service worker ms | service workers blocked ms | ratio (limit ' +
+      `${FIRST_VISIT_LIMIT}) | worker runs |`,
+    '| --- | --- | --- | --- | --- |',
+    ...Object.entries(results).map(
+      ([tap, r]) =>
+        `| ${tap} | ${r.workerMedianMs} | ${r.blockedMedianMs} | ${r.ratio}${r.withinLimit ? '' : ' (over)'} | ${r.workerRunsMs.join(', ')} |`,
+    ),
+  ];
+}
