@@ -169,28 +169,48 @@ describe('the hosted web app', () => {
     await Promise.all([signedOut, signedIn, administrator].map((device) => device.close()));
   }, 180_000);
 
-  it('shows the start-up picture from the first paint until the first screen', async () => {
-    const device = await newDevice(browser, { database });
-    const page = await device.newPage();
+  it.each([
     // The app's code is slow to come: the page has only what index.html gives.
-    let release!: () => void;
-    const held = new Promise<void>((resolve) => (release = resolve));
-    await page.route(/\/main-\w+\.js$/, async (route) => {
-      await held;
-      await route.continue();
-    });
-    await page.goto(hosting.url, { waitUntil: 'commit' });
-    const picture = page.locator('.startup-splash');
-    await picture.waitFor({ timeout: 30_000 });
-    await page.locator('.startup-splash img').evaluate((img: HTMLImageElement) => img.decode());
-    const shown = await shownPicture(page);
-    expect(shown).toEqual({ covers: true, background: 'rgb(78, 142, 247)', logo: true });
-    await page.screenshot({ path: resolve(root, 'test-results/start-up-picture.png') });
-    release();
-    await page.locator('page-login').waitFor({ timeout: 60_000 });
-    await expect.poll(() => picture.count(), { timeout: 30_000 }).toBe(0);
-    await device.close();
-  }, 120_000);
+    { wait: 'the app’s code', held: /\/main-[\w-]+\.js$/, admin: false, screen: 'page-login' },
+    // A stored administrator's start waits for the sign-in service's word on the session.
+    { wait: 'the sign-in service', held: /identitytoolkit/, admin: true, screen: 'page-quendrell' },
+  ])(
+    'shows the start-up picture from the first paint until the first screen, while waiting for $wait',
+    async ({ held, admin: asAdmin, screen }) => {
+      const device = await newDevice(
+        browser,
+        asAdmin
+          ? { database, account: admin, store: { login: 'true', email: admin.email } }
+          : { database },
+      );
+      const page = await device.newPage();
+      let release!: () => void;
+      const holding = new Promise<void>((resolve) => (release = resolve));
+      let heldOnce = false;
+      await page.route(held, async (route) => {
+        heldOnce = true;
+        await holding;
+        await route.continue();
+      });
+      await page.goto(hosting.url, { waitUntil: 'commit' });
+      const picture = page.locator('.startup-splash');
+      await picture.waitFor({ timeout: 30_000 });
+      await page.locator('.startup-splash img').evaluate((img: HTMLImageElement) => img.decode());
+      await expect.poll(() => heldOnce, { timeout: 60_000 }).toBe(true);
+      expect(await shownPicture(page)).toEqual({
+        covers: true,
+        background: 'rgb(78, 142, 247)',
+        logo: true,
+      });
+      expect(await page.locator(screen).count()).toBe(0);
+      await page.screenshot({ path: resolve(root, `test-results/start-up-picture-${screen}.png`) });
+      release();
+      await page.locator(screen).waitFor({ timeout: 60_000 });
+      await expect.poll(() => picture.count(), { timeout: 30_000 }).toBe(0);
+      await device.close();
+    },
+    120_000,
+  );
 });
 
 /** Whether the start-up picture fills the view, in its colour, with the logo drawn. */
