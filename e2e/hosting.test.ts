@@ -1,26 +1,9 @@
-import { readdirSync, rmSync } from 'node:fs';
+import { readdirSync } from 'node:fs';
 import { join, relative, resolve } from 'node:path';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-// @ts-expect-error: plain ES module without types
-import { buildApp } from '../tools/app-build.mjs';
-// @ts-expect-error: plain ES module without types
-import { settingsDefine, settingsForBuild } from '../tools/settings.mjs';
-import {
-  adminAccount,
-  createAccount,
-  launchBrowser,
-  newDevice,
-  startTestDatabase,
-  type Account,
-  type TestDatabase,
-} from './support/harness';
-import {
-  contentSecurityPolicy,
-  LOOPBACK_BACKEND,
-  serveHosting,
-  type Hosting,
-} from './support/hosting';
+import type { BrowserContext, Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import { newDevice, signedInDevice } from './support/harness';
+import { contentSecurityPolicy, LOOPBACK_BACKEND, withHostedBuild } from './support/hosting';
 
 const root = resolve(import.meta.dirname, '..');
 const NO_CACHE = 'no-cache';
@@ -47,37 +30,10 @@ function servedPaths(dir: string): string[] {
  * hosting emulator with the project's hosting section.
  */
 describe('the hosted web app', () => {
-  const out = resolve(root, `dist/e2e-hosting-${process.pid}`);
-  const served = resolve(out, 'browser');
-  let hosting: Hosting;
-  let browser: Browser;
-  let database: TestDatabase;
-  let candidate: Account;
-  let admin: Account;
+  const app = withHostedBuild('hosting');
+  const { served } = app;
 
-  beforeAll(async () => {
-    const status = buildApp({
-      outputPath: out,
-      define: settingsDefine(settingsForBuild({ LOCAL_BACKEND: '1' })),
-      stdio: ['ignore', 'ignore', 'inherit'],
-    });
-    expect(status).toBe(0);
-    [hosting, browser, database, candidate, admin] = await Promise.all([
-      serveHosting(served, LOOPBACK_BACKEND),
-      launchBrowser(),
-      startTestDatabase(),
-      createAccount(),
-      adminAccount(),
-    ]);
-  }, 300_000);
-  afterAll(async () => {
-    await browser?.close();
-    await database?.close();
-    await hosting?.stop();
-    rmSync(out, { recursive: true, force: true });
-  });
-
-  const headersOf = async (path: string) => (await fetch(`${hosting.url}${path}`)).headers;
+  const headersOf = async (path: string) => (await fetch(`${app.hosting.url}${path}`)).headers;
 
   it('has the start page and the worker files checked at every use, and only hashed files kept for a year', async () => {
     const files = servedPaths(served);
@@ -135,21 +91,17 @@ describe('the hosted web app', () => {
     };
     const visit = async (device: BrowserContext, hash: string, screen: string) => {
       const page = await device.newPage();
-      await page.goto(`${hosting.url}/${hash}`);
+      await page.goto(`${app.hosting.url}/${hash}`);
       await page.locator(screen).waitFor({ timeout: 60_000 });
       return page;
     };
-    const signedOut = await newDevice(browser, { database });
+    const signedOut = await newDevice(app.browser, { database: app.database });
     watch(signedOut);
     const login = await visit(signedOut, '', 'page-login');
     await login.getByText('Create Account').click();
     await login.locator('page-sign-up').waitFor({ timeout: 60_000 });
 
-    const signedIn = await newDevice(browser, {
-      database,
-      account: candidate,
-      store: { login: 'true', email: candidate.email },
-    });
+    const signedIn = await signedInDevice(app.browser, app.database, app.candidate);
     watch(signedIn);
     await visit(signedIn, '', 'page-home');
     // A question bank reads its node over the database's socket.
@@ -158,11 +110,7 @@ describe('the hosted web app', () => {
     await visit(signedIn, '#/papers', 'page-papers');
     await visit(signedIn, '#/syllabus', 'page-syllabus');
 
-    const administrator = await newDevice(browser, {
-      database,
-      account: admin,
-      store: { login: 'true', email: admin.email },
-    });
+    const administrator = await signedInDevice(app.browser, app.database, app.admin);
     watch(administrator);
     await visit(administrator, '', 'page-quendrell');
     expect(refused).toEqual([]);
@@ -171,18 +119,20 @@ describe('the hosted web app', () => {
 
   it.each([
     // The app's code is slow to come: the page has only what index.html gives.
-    { wait: 'the app’s code', held: /\/main-[\w-]+\.js$/, admin: false, screen: 'page-login' },
+    { wait: 'the app’s code', held: /\/main-[\w-]+\.js$/, signedIn: false, screen: 'page-login' },
     // A stored administrator's start waits for the sign-in service's word on the session.
-    { wait: 'the sign-in service', held: /identitytoolkit/, admin: true, screen: 'page-quendrell' },
+    {
+      wait: 'the sign-in service',
+      held: /identitytoolkit/,
+      signedIn: true,
+      screen: 'page-quendrell',
+    },
   ])(
     'shows the start-up picture from the first paint until the first screen, while waiting for $wait',
-    async ({ held, admin: asAdmin, screen }) => {
-      const device = await newDevice(
-        browser,
-        asAdmin
-          ? { database, account: admin, store: { login: 'true', email: admin.email } }
-          : { database },
-      );
+    async ({ held, signedIn, screen }) => {
+      const device = signedIn
+        ? await signedInDevice(app.browser, app.database, app.admin)
+        : await newDevice(app.browser, { database: app.database });
       const page = await device.newPage();
       let release!: () => void;
       const holding = new Promise<void>((resolve) => (release = resolve));
@@ -192,7 +142,7 @@ describe('the hosted web app', () => {
         await holding;
         await route.continue();
       });
-      await page.goto(hosting.url, { waitUntil: 'commit' });
+      await page.goto(app.hosting.url, { waitUntil: 'commit' });
       const picture = page.locator('.startup-splash');
       await picture.waitFor({ timeout: 30_000 });
       await page.locator('.startup-splash img').evaluate((img: HTMLImageElement) => img.decode());

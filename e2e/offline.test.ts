@@ -1,24 +1,11 @@
 import { execFileSync } from 'node:child_process';
-import { cpSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { readFileSync, writeFileSync } from 'node:fs';
 import { relative, resolve } from 'node:path';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { BrowserContext, Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
 import { LINK_ENTRIES } from '../src/app/screen-registry';
-// @ts-expect-error: plain ES module without types
-import { buildApp } from '../tools/app-build.mjs';
-// @ts-expect-error: plain ES module without types
-import { settingsDefine, settingsForBuild } from '../tools/settings.mjs';
-import {
-  ADMIN_EMAIL,
-  adminAccount,
-  createAccount,
-  launchBrowser,
-  newDevice,
-  startTestDatabase,
-  type Account,
-  type TestDatabase,
-} from './support/harness';
-import { LOOPBACK_BACKEND, serveHosting, type Hosting } from './support/hosting';
+import { ADMIN_EMAIL, newDevice, type Account } from './support/harness';
+import { withHostedBuild } from './support/hosting';
 
 const root = resolve(import.meta.dirname, '..');
 const ADMIN_SEGMENTS = new Set(['quendrell', 'addkdn', 'admin-area']);
@@ -29,47 +16,21 @@ const ADMIN_SEGMENTS = new Set(['quendrell', 'addkdn', 'admin-area']);
  * served by the hosting emulator with the project's hosting headers.
  */
 describe('starts without a connection', () => {
-  const out = resolve(root, `dist/e2e-offline-${process.pid}`);
-  const served = resolve(out, 'served');
-  let app: Hosting;
-  let browser: Browser;
-  let database: TestDatabase;
-  let candidate: Account;
-  let admin: Account;
-
-  beforeAll(async () => {
-    // Built as `npm run build` builds it.
-    const status = buildApp({
-      outputPath: out,
-      define: settingsDefine(settingsForBuild({ LOCAL_BACKEND: '1' })),
-      stdio: ['ignore', 'ignore', 'inherit'],
-    });
-    expect(status).toBe(0);
-    cpSync(resolve(out, 'browser'), served, { recursive: true });
-    app = await serveHosting(served, LOOPBACK_BACKEND);
-    [browser, database, candidate, admin] = await Promise.all([
-      launchBrowser(),
-      startTestDatabase(
-        { india: { 'a0000000-0000-4000-8000-000000000001': { question: 'Q?', answer: 'A' } } },
-        [app.url],
-      ),
-      createAccount(),
-      adminAccount(),
-    ]);
-  }, 300_000);
-  afterAll(async () => {
-    await browser?.close();
-    await database?.close();
-    await app?.stop();
-    rmSync(out, { recursive: true, force: true });
+  const built = withHostedBuild('offline', {
+    india: { 'a0000000-0000-4000-8000-000000000001': { question: 'Q?', answer: 'A' } },
   });
+  const { served } = built;
 
   /** The files that the service worker keeps: those its manifest lists. */
   const keptFiles = (): string[] =>
     Object.keys(JSON.parse(readFileSync(resolve(served, 'ngsw.json'), 'utf8')).hashTable);
 
   const signedIn = (who: Account, email = who.email) =>
-    newDevice(browser, { database, account: who, store: { login: 'true', email } });
+    newDevice(built.browser, {
+      database: built.database,
+      account: who,
+      store: { login: 'true', email },
+    });
 
   /**
    * A first start on the network, until every file of the app is kept; the
@@ -77,7 +38,7 @@ describe('starts without a connection', () => {
    */
   async function firstStart(device: BrowserContext, screen: string): Promise<void> {
     const page = await device.newPage();
-    await page.goto(app.url);
+    await page.goto(built.hosting.url);
     await page.locator(screen).waitFor();
     // Registered once the first screen is in and the app idle.
     await expect
@@ -115,7 +76,7 @@ describe('starts without a connection', () => {
     page.on('console', (line) => {
       if (line.type() === 'error') errors.push(line.text());
     });
-    await page.goto(`${app.url}/${hash}`);
+    await page.goto(`${built.hosting.url}/${hash}`);
     return { page, errors };
   }
 
@@ -131,7 +92,7 @@ describe('starts without a connection', () => {
   });
 
   it('shows the first screen on a second start with the network off, and every screen opens', async () => {
-    const device = await signedIn(candidate);
+    const device = await signedIn(built.candidate);
     await firstStart(device, 'page-home');
     await device.setOffline(true);
     const { page, errors } = await open(device);
@@ -152,7 +113,7 @@ describe('starts without a connection', () => {
   });
 
   it('opens the admin screens offline for the administrator', async () => {
-    const device = await signedIn(admin, ADMIN_EMAIL);
+    const device = await signedIn(built.admin, ADMIN_EMAIL);
     await firstStart(device, 'page-quendrell');
     await device.setOffline(true);
     for (const segment of ADMIN_SEGMENTS) {
@@ -164,7 +125,7 @@ describe('starts without a connection', () => {
   });
 
   it('shows a content screen offline with its overlay, then an empty list', async () => {
-    const device = await signedIn(candidate);
+    const device = await signedIn(built.candidate);
     await firstStart(device, 'page-home');
     await device.setOffline(true);
     const page = await device.newPage();
@@ -174,7 +135,7 @@ describe('starts without a connection', () => {
       }),
     );
     await page.clock.install();
-    await page.goto(`${app.url}/#/india-gk`);
+    await page.goto(`${built.hosting.url}/#/india-gk`);
     await expect.poll(() => page.locator('ion-loading').textContent()).toContain('Please Wait..!');
     // The overlay's own timer runs from the moment it has come in.
     await expect
@@ -190,7 +151,7 @@ describe('starts without a connection', () => {
   });
 
   it('takes a new version at the start after the one that found it', async () => {
-    const device = await signedIn(candidate);
+    const device = await signedIn(built.candidate);
     await firstStart(device, 'page-home');
     // A new version is put up: its start page differs, and the manifest is made anew.
     const index = resolve(served, 'index.html');

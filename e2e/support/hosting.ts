@@ -2,8 +2,20 @@ import { spawn } from 'node:child_process';
 import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, relative, resolve } from 'node:path';
+import { afterAll, beforeAll, expect } from 'vitest';
+// @ts-expect-error: plain ES module without types
+import { buildApp } from '../../tools/app-build.mjs';
 // @ts-expect-error: plain ES module without types
 import { freePort, LOCAL_PROJECT } from '../../tools/local-backend.mjs';
+// @ts-expect-error: plain ES module without types
+import { settingsDefine, settingsForBuild } from '../../tools/settings.mjs';
+import {
+  adminAccount,
+  createAccount,
+  launchBrowser,
+  startTestDatabase,
+  type Backend,
+} from './harness';
 
 const root = resolve(import.meta.dirname, '../..');
 
@@ -106,4 +118,48 @@ export async function serveHosting(dir: string, connectTo: string[] = []): Promi
     await new Promise((r) => setTimeout(r, 200));
   }
   return { url, stop };
+}
+
+/** A production build served by the hosting emulator, and what its tests work against. */
+export interface HostedBuild extends Backend {
+  readonly hosting: Hosting;
+  /** The folder it is served from. */
+  readonly served: string;
+}
+
+/**
+ * For the `describe` block it is called in: a production build of its own,
+ * made as `npm run build` makes it (for the local backend), served by the
+ * hosting emulator, with a browser, a database (the seed unless `data` is
+ * given) and the two accounts; ended after the block's tests.
+ */
+export function withHostedBuild(name: string, data?: unknown): HostedBuild {
+  const out = resolve(root, `dist/e2e-${name}-${process.pid}`);
+  const built: { -readonly [K in keyof HostedBuild]?: HostedBuild[K] } = {
+    served: resolve(out, 'browser'),
+  };
+  beforeAll(async () => {
+    const status = buildApp({
+      outputPath: out,
+      define: settingsDefine(settingsForBuild({ LOCAL_BACKEND: '1' })),
+      stdio: ['ignore', 'ignore', 'inherit'],
+    });
+    expect(status).toBe(0);
+    // The database takes the pages of the hosting's origin.
+    const hosting = await serveHosting(resolve(out, 'browser'), LOOPBACK_BACKEND);
+    built.hosting = hosting;
+    [built.browser, built.database, built.candidate, built.admin] = await Promise.all([
+      launchBrowser(),
+      startTestDatabase(data, [hosting.url]),
+      createAccount(),
+      adminAccount(),
+    ]);
+  }, 300_000);
+  afterAll(async () => {
+    await built.browser?.close();
+    await built.database?.close();
+    await built.hosting?.stop();
+    rmSync(out, { recursive: true, force: true });
+  });
+  return built as HostedBuild;
 }
