@@ -148,7 +148,7 @@ describe('npm run deploy', () => {
         built: false,
       },
     ]);
-  }, 120_000);
+  });
 
   it.each([
     ['no settings at all', { APP_SETTINGS_FILE: join(sandbox, 'none.json') }, [], /none\.json/],
@@ -205,5 +205,5 @@ describe('npm run deploy', () => {
     expect(status).toBe(1);
     expect(output).toMatch(/Deploy stopped: firebase deploy failed: .*status 2/);
     expect(recorded()).toHaveLength(1);
-  }, 120_000);
+  });
 });

@@ -115,7 +115,7 @@ describe('the hosted web app', () => {
     await visit(administrator, '', 'page-quendrell');
     expect(refused).toEqual([]);
     await Promise.all([signedOut, signedIn, administrator].map((device) => device.close()));
-  }, 180_000);
+  });
 
   it.each([
     // The app's code is slow to come: the page has only what index.html gives.
@@ -159,7 +159,6 @@ describe('the hosted web app', () => {
       await expect.poll(() => picture.count(), { timeout: 30_000 }).toBe(0);
       await device.close();
     },
-    120_000,
   );
 });
 
