@@ -1,21 +1,36 @@
 // The first visit to the production web app: on a fresh profile, a tap on the
 // sign-in screen a while after it appeared, timed until the next screen is in,
 // with the app's service worker allowed and with service workers blocked. The
-// worker is registered during exactly this time, so a tap then must not wait for it.
+// worker is registered once nobody has touched the app for a while after it became
+// stable: the taps at 1.5 s and 3 s come before that; the one at 6 s, on a page
+// left alone until then, comes while the worker downloads the app's files, which
+// must not hold it up either (the worker never takes over the page it came from).
 import { device } from './device.mjs';
 
 // When the tap comes after the first screen, and what it taps.
 export const FIRST_VISIT_TAPS = [
   { afterMs: 1500, text: 'Create Account', screen: 'page-sign-up' },
   { afterMs: 3000, text: 'Forgot Password?', screen: 'page-forgot-pass' },
+  { afterMs: 6000, text: 'Create Account', screen: 'page-sign-up' },
 ];
 const MODES = { worker: 'allow', blocked: 'block' };
 /** The most that a tap may take with the worker, as a share of the figure without. */
 export const FIRST_VISIT_LIMIT = 1.1;
 
-/** In the page: the time of the first tap (the input's own), and the first screen change after it. */
+/**
+ * In the page: the time of the first tap (the input's own), the first screen
+ * change after it, and when the app registered its service worker.
+ */
 function tapWatch() {
   globalThis.__visit = {};
+  const container = globalThis.ServiceWorkerContainer?.prototype;
+  const register = container?.register;
+  if (register) {
+    container.register = function (...args) {
+      globalThis.__visit.registeredAt ??= performance.now();
+      return register.apply(this, args);
+    };
+  }
   document.addEventListener(
     'click',
     (event) => (globalThis.__visit.tapAt ??= event.timeStamp),
@@ -58,12 +73,16 @@ async function visitOnce(
   await page.waitForFunction(() => globalThis.__visit.shownAt !== undefined, null, {
     timeout: 60_000,
   });
-  const { tapAt, shownAt } = await page.evaluate(() => globalThis.__visit);
+  const { tapAt, shownAt, registeredAt } = await page.evaluate(() => globalThis.__visit);
   const controlled = await page.evaluate(
     () => globalThis.navigator.serviceWorker?.controller !== null,
   );
   await context.close();
-  return { ms: shownAt - tapAt, controlled };
+  return {
+    ms: shownAt - tapAt,
+    controlled,
+    registeredBeforeTap: registeredAt !== undefined && registeredAt < tapAt,
+  };
 }
 
 /**
@@ -98,11 +117,13 @@ export async function measureFirstVisit(
   for (const tap of FIRST_VISIT_TAPS) {
     const times = { worker: [], blocked: [] };
     let controlled = 0;
+    let registeredBeforeTap = 0;
     for (let run = 0; run < runs; run++) {
       for (const [mode, serviceWorkers] of Object.entries(MODES)) {
         const visit = await visitOnce(browser, server.url, backend, tap, serviceWorkers, probes);
         times[mode].push(visit.ms);
         if (mode === 'worker' && visit.controlled) controlled++;
+        if (mode === 'worker' && visit.registeredBeforeTap) registeredBeforeTap++;
       }
     }
     const worker = median(times.worker);
@@ -113,6 +134,7 @@ export async function measureFirstVisit(
       ratio: round(worker / blocked, 3),
       withinLimit: worker <= blocked * FIRST_VISIT_LIMIT,
       pagesTakenOverByWorker: controlled,
+      workerRegisteredBeforeTap: registeredBeforeTap,
       workerRunsMs: times.worker.map((ms) => round(ms)),
       blockedRunsMs: times.blocked.map((ms) => round(ms)),
     };
@@ -128,11 +150,12 @@ export function firstVisitTable(results, { runs, cpuSlowdown }) {
   return [
     `First visit, fresh profile: a tap on the sign-in screen → next screen in (CPU ${cpuSlowdown}x slower, local files, median of ${runs})`,
     '| tap | service worker ms | service workers blocked ms | ratio (limit ' +
-      `${FIRST_VISIT_LIMIT}) | worker runs |`,
-    '| --- | --- | --- | --- | --- |',
+      `${FIRST_VISIT_LIMIT}) | worker registered before the tap | worker runs | blocked runs |`,
+    '| --- | --- | --- | --- | --- | --- | --- |',
     ...Object.entries(results).map(
       ([tap, r]) =>
-        `| ${tap} | ${r.workerMedianMs} | ${r.blockedMedianMs} | ${r.ratio}${r.withinLimit ? '' : ' (over)'} | ${r.workerRunsMs.join(', ')} |`,
+        `| ${tap} | ${r.workerMedianMs} | ${r.blockedMedianMs} | ${r.ratio}${r.withinLimit ? '' : ' (over)'} | ` +
+        `${r.workerRegisteredBeforeTap} of ${runs} | ${r.workerRunsMs.join(', ')} | ${r.blockedRunsMs.join(', ')} |`,
     ),
   ];
 }
