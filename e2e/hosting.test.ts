@@ -2,12 +2,15 @@ import { readdirSync } from 'node:fs';
 import { join, relative, resolve } from 'node:path';
 import type { BrowserContext, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
+import { LINK_ENTRIES } from '../src/app/screen-registry';
 import { newDevice, signedInDevice } from './support/harness';
 import { contentSecurityPolicy, LOOPBACK_BACKEND, withHostedBuild } from './support/hosting';
+import { SHOWN_WITHIN_MS } from './support/waits';
 
 const root = resolve(import.meta.dirname, '..');
 const NO_CACHE = 'no-cache';
 const FOR_A_YEAR = 'public, max-age=31536000, immutable';
+const ADMIN_SEGMENTS = new Set(['quendrell', 'addkdn', 'admin-area']);
 // Files whose names stay the same from one version to the next, besides the start page.
 const FIXED_NAMES = [
   '/ngsw-worker.js',
@@ -82,37 +85,46 @@ describe('the hosted web app', () => {
     expect((await headersOf('/sign-up')).get('content-type')).toMatch(/^text\/html/);
   });
 
-  it('runs every screen it opens within its Content-Security-Policy', async () => {
+  it('runs every screen within its Content-Security-Policy', async () => {
     const refused: string[] = [];
-    const watch = (device: BrowserContext) => {
+    const watch = async (device: BrowserContext) => {
+      // The page's own word on each refusal, besides the browser's console line.
+      await device.addInitScript(() =>
+        document.addEventListener('securitypolicyviolation', (event) =>
+          console.error(
+            `Content Security Policy refused ${event.blockedURI} (${event.effectiveDirective})`,
+          ),
+        ),
+      );
       device.on('console', (line) => {
         if (/Content Security Policy/i.test(line.text())) refused.push(line.text());
       });
+      return device;
     };
     const visit = async (device: BrowserContext, hash: string, screen: string) => {
       const page = await device.newPage();
       await page.goto(`${app.hosting.url}/${hash}`);
-      await page.locator(screen).waitFor({ timeout: 60_000 });
+      await page.locator(screen).waitFor({ timeout: SHOWN_WITHIN_MS });
       return page;
     };
-    const signedOut = await newDevice(app.browser, { database: app.database });
-    watch(signedOut);
+    const signedOut = await watch(await newDevice(app.browser, { database: app.database }));
     const login = await visit(signedOut, '', 'page-login');
     await login.getByText('Create Account').click();
-    await login.locator('page-sign-up').waitFor({ timeout: 60_000 });
+    await login.locator('page-sign-up').waitFor({ timeout: SHOWN_WITHIN_MS });
 
-    const signedIn = await signedInDevice(app.browser, app.database, app.candidate);
-    watch(signedIn);
+    const signedIn = await watch(await signedInDevice(app.browser, app.database, app.candidate));
     await visit(signedIn, '', 'page-home');
     // A question bank reads its node over the database's socket.
     const bank = await visit(signedIn, '#/india-gk', 'page-india-gk');
-    await bank.locator('page-india-gk .record').first().waitFor({ timeout: 60_000 });
-    await visit(signedIn, '#/papers', 'page-papers');
-    await visit(signedIn, '#/syllabus', 'page-syllabus');
-
-    const administrator = await signedInDevice(app.browser, app.database, app.admin);
-    watch(administrator);
+    await bank.locator('page-india-gk .record').first().waitFor({ timeout: SHOWN_WITHIN_MS });
+    const administrator = await watch(await signedInDevice(app.browser, app.database, app.admin));
     await visit(administrator, '', 'page-quendrell');
+    // Every other screen, each opened by its address as the account that may see it.
+    for (const { segment } of LINK_ENTRIES) {
+      const device = ADMIN_SEGMENTS.has(segment) ? administrator : signedIn;
+      const page = await visit(device, `#/${segment}`, `page-${segment}`);
+      await page.close();
+    }
     expect(refused).toEqual([]);
     await Promise.all([signedOut, signedIn, administrator].map((device) => device.close()));
   });
@@ -144,9 +156,9 @@ describe('the hosted web app', () => {
       });
       await page.goto(app.hosting.url, { waitUntil: 'commit' });
       const picture = page.locator('.startup-splash');
-      await picture.waitFor({ timeout: 30_000 });
+      await picture.waitFor({ timeout: SHOWN_WITHIN_MS });
       await page.locator('.startup-splash img').evaluate((img: HTMLImageElement) => img.decode());
-      await expect.poll(() => heldOnce, { timeout: 60_000 }).toBe(true);
+      await expect.poll(() => heldOnce).toBe(true);
       expect(await shownPicture(page)).toEqual({
         covers: true,
         background: 'rgb(78, 142, 247)',
@@ -155,8 +167,8 @@ describe('the hosted web app', () => {
       expect(await page.locator(screen).count()).toBe(0);
       await page.screenshot({ path: resolve(root, `test-results/start-up-picture-${screen}.png`) });
       release();
-      await page.locator(screen).waitFor({ timeout: 60_000 });
-      await expect.poll(() => picture.count(), { timeout: 30_000 }).toBe(0);
+      await page.locator(screen).waitFor({ timeout: SHOWN_WITHIN_MS });
+      await expect.poll(() => picture.count()).toBe(0);
       await device.close();
     },
   );
