@@ -154,7 +154,6 @@ describe('keyboard and the e-mail field', () => {
   it.each([
     { segment: 'quendrell', choice: 'Physics', fields: ['Question', 'Answer'], node: 'pys' },
     { segment: 'admin-area', choice: undefined, fields: ['Year', 'Link'], node: 'Papers' },
-    { segment: 'addkdn', choice: 'Knowledge', fields: ['Header'], node: 'knw' },
   ])(
     'Enter on $segment moves on and adds from the last single-line field',
     async ({ segment, choice, fields, node }) => {
@@ -183,4 +182,32 @@ describe('keyboard and the e-mail field', () => {
       await page.context().close();
     },
   );
+
+  it('Enter in the knowledge entry moves from Header to Description, where it starts a line', async () => {
+    const page = await openAt('addkdn', true);
+    const screen = 'page-addkdn';
+    await top(page, screen).locator('ion-select').click();
+    await page.locator('ion-action-sheet button', { hasText: 'Knowledge' }).first().click();
+    await expect.poll(() => page.locator('ion-action-sheet').count()).toBe(0);
+    const header = field(page, screen, 'Header');
+    expect(await header.getAttribute('enterkeyhint')).toBe('next');
+    const stamp = `enter-addkdn-${Date.now()}`;
+    await header.click();
+    await page.keyboard.type(`${stamp} header`);
+    await page.keyboard.press('Enter');
+    const inDescription = () =>
+      page.evaluate(() => document.activeElement?.closest('ion-textarea')?.getAttribute('label'));
+    await expect.poll(inDescription).toBe('Description');
+    expect(await stack(page)).toEqual([screen]);
+    await page.keyboard.type('first line');
+    await page.keyboard.press('Enter');
+    await page.keyboard.type('second line');
+    expect(await stack(page)).toEqual([screen]);
+    await top(page, screen).locator('ion-button', { hasText: /^Add$/ }).click();
+    await expect.poll(() => stack(page)).toEqual([screen, screen]);
+    await expect
+      .poll(async () => Object.values((await backend.database.value('knw')) ?? {}))
+      .toContainEqual({ header: `${stamp} header`, desc: 'first line\nsecond line' });
+    await page.context().close();
+  });
 });

@@ -36,15 +36,16 @@ export class ForgotPassPage extends ScreenPage {
   /**
    * "Reset Password". The overlay has no text and no timer; a failure of the
    * service only closes it and goes to the debug log, the user is told nothing.
+   * The button takes no further tap until the service has answered.
    */
   resetPass(): void {
     this.form.whenChecked(resetChecks(this), () => this.request());
   }
 
-  private request(): void {
+  private request(): Promise<void> {
     const overlay = this.form.busy();
     console.log('reset password');
-    this.form.auth.sendResetMail(this.email).then(
+    return this.form.auth.sendResetMail(this.email).then(
       async () => {
         // The alert comes once the overlay is gone, never beneath it.
         await overlay.dismiss();

@@ -12,6 +12,7 @@ import {
   type FieldCheck,
 } from './form-checks';
 import { onEnter, type Focusable } from '../shared/form-keys';
+import { OneAtATime } from '../shared/one-at-a-time';
 
 /**
  * What the three account screens (sign-in, sign-up, password reset) do
@@ -27,6 +28,8 @@ export class AccountForm {
   readonly pasteWithoutLineBreaks = pasteWithoutLineBreaks;
   private readonly overlays = inject(Overlays);
   private readonly destroyRef = inject(DestroyRef);
+  /** The main button's taps, taken one at a time. */
+  private readonly tapped = new OneAtATime();
 
   /** `submit` is the screen's main handler, which Enter in the last field runs. */
   constructor(private readonly submit: () => void) {}
@@ -36,14 +39,17 @@ export class AccountForm {
     onEnter(event as KeyboardEvent, fields, index, this.submit);
   }
 
-  /** Runs `send` if the form passes its checks; the first that fails is told instead. */
-  whenChecked(checks: readonly FieldCheck[], send: () => void): void {
-    const failed = checkForm(checks);
-    if (failed !== undefined) {
-      void this.overlays.alert(CHECK_FAILED_TITLE, failed);
-      return;
-    }
-    send();
+  /**
+   * Runs `send` if the form passes its checks; the first that fails is told instead. The main
+   * button takes one tap at a time: until what `send` gives has settled, or the alert of a
+   * failed check has closed, a further tap does nothing.
+   */
+  whenChecked(checks: readonly FieldCheck[], send: () => Promise<unknown>): void {
+    this.tapped.run(() => {
+      const failed = checkForm(checks);
+      if (failed !== undefined) return this.overlays.alert(CHECK_FAILED_TITLE, failed);
+      return send();
+    });
   }
 
   /** The busy overlay over the form; it goes with the screen at the latest. */

@@ -44,3 +44,47 @@ describe('a failed check on an account form', () => {
     for (const [field, text] of Object.entries(form)) expect(instance[field]).toBe(text);
   });
 });
+
+describe('the main button of an account form', () => {
+  afterEach(() => vi.restoreAllMocks());
+
+  const filled: Record<string, Form> = {
+    LoginPage: { email: 'ab@c.test', password: 'secret-pw' },
+    SignUpPage: { email: 'ab@c.test', password: 'secret-pw', mobile: '9876543210' },
+    ForgotPassPage: { email: 'ab@c.test' },
+  };
+
+  it.each(Object.keys(SCREENS))(
+    '%s calls the service once for a double tap, and again once it has answered',
+    async (screen) => {
+      const world = new AccountWorld();
+      vi.spyOn(console, 'log').mockImplementation(() => undefined);
+      const { page, handler } = SCREENS[screen];
+      const instance = world.create(page) as Record<string, unknown>;
+      Object.assign(instance, filled[screen]);
+      const tap = () => (instance[handler] as () => void).call(instance);
+      tap();
+      tap();
+      await world.settle(() => world.calls.length > 0);
+      await world.settle();
+      expect(world.calls).toHaveLength(1);
+
+      world.fail(0, new Error('network'));
+      await world.settle();
+      tap();
+      await world.settle(() => world.calls.length > 1);
+      expect(world.calls.map((call) => call.op)).toEqual([world.calls[0].op, world.calls[0].op]);
+    },
+  );
+
+  it('a double tap on a form that fails its check shows the one alert', async () => {
+    const world = new AccountWorld();
+    vi.spyOn(console, 'log').mockImplementation(() => undefined);
+    const instance = world.create(LoginPage);
+    instance.login();
+    instance.login();
+    await world.settle(() => world.alerts.length > 0);
+    await world.settle();
+    expect(world.alerts).toEqual([{ header: 'Error', subHeader: 'Please enter your Email' }]);
+  });
+});

@@ -191,35 +191,35 @@ describe('LoginPage', () => {
     ]);
   });
 
-  it('handles each answer of repeated taps by itself, in the order they come', async () => {
+  it('takes no tap while a sign-in is out, even after its overlay ran out, and the next once answered', async () => {
     const page = open();
     await tapSignIn(page, 'first@c.test');
     vi.advanceTimersByTime(3000);
     page.email = 'second@c.test';
     page.login();
-    await world.settle(() => world.overlays[1]?.state === 'open');
-    expect(world.calls.map((c) => c.args[0])).toEqual(['first@c.test', 'second@c.test']);
+    await world.settle();
+    expect(world.calls.map((c) => c.args[0])).toEqual(['first@c.test']);
 
-    world.succeed(1, { email: 'second@c.test' });
-    await world.settle(() => world.has('push HomePage'));
     world.fail(0, new AuthError('auth/network-request-failed', 'No network.'));
     await world.settle(() => world.alerts.length > 0);
-    world.fail(0, new AuthError('auth/network-request-failed', 'ignored: answered once'));
     await world.settle();
+    page.login();
+    await world.settle(() => world.calls.length === 2);
+    world.succeed(1, { email: 'second@c.test' });
+    await world.settle(() => world.has('overlay dismissed'));
 
     expect(world.effects.filter((e) => !e.startsWith('log'))).toEqual([
       'overlay "Please wait..." 3000 ms',
       'signIn first@c.test',
       'overlay timed out',
+      'alert Error..! / No network.',
       'overlay "Please wait..." 3000 ms',
       'signIn second@c.test',
       'store email=second@c.test',
       'store login=true',
       'push HomePage',
       'overlay dismissed',
-      'alert Error..! / No network.',
     ]);
-    expect(world.overlays.map((o) => o.state)).toEqual(['closed', 'closed']);
   });
 
   it.each([

@@ -44,17 +44,17 @@ export class LoginPage extends ScreenPage {
   }
 
   /**
-   * "Sign In". The overlay closes on its own after 3000 ms, so a further tap
-   * may start a second sign-in beside this one: each answer is handled by
-   * itself in full, whenever it comes and whatever screen is showing.
+   * "Sign In". The overlay closes on its own after 3000 ms, answer or not;
+   * the button takes no further tap until the service has answered (within
+   * the client's time bound) and that answer has been handled.
    */
   login(): void {
     this.form.whenChecked(signInChecks(this), () => this.signIn());
   }
 
-  private signIn(): void {
+  private signIn(): Promise<void> {
     const overlay = this.form.busy('Please wait...', SIGN_IN_OVERLAY_MS);
-    this.form.auth.signIn(this.email, this.password).then(
+    return this.form.auth.signIn(this.email, this.password).then(
       async (user) => {
         const outcome = signInOutcome(user, this.adminEmail);
         if (outcome === 'admin') console.log('its admin');

@@ -186,29 +186,53 @@ describe('an add on the entry screens', () => {
     },
   );
 
-  it('counts the adds that the service has not confirmed, on every entry screen', async () => {
-    const { db, create } = world();
-    const answers: { resolve(): void; reject(error: Error): void }[] = [];
-    db.setRecord.mockImplementation(
-      () => new Promise<void>((resolve, reject) => answers.push({ resolve, reject })),
-    );
-    const papers = Object.assign(create(AdminAreaPage), { Link: 'https://x.test/p' });
-    const console = create(QuendrellPage);
-    expect(papers.form.unsent.text()).toBe('');
+  describe('the count of adds that the service has not confirmed', () => {
+    beforeEach(() => {
+      vi.useFakeTimers();
+    });
+    afterEach(() => {
+      vi.useRealTimers();
+    });
 
-    papers.add();
-    console.choose('pys');
-    console.add();
-    expect([papers.form.unsent.text(), console.form.unsent.text()]).toEqual([
-      '2 not sent yet',
-      '2 not sent yet',
-    ]);
-    answers[0].resolve();
-    await settle();
-    expect(console.form.unsent.text()).toBe('1 not sent yet');
-    answers[1].reject(new RecordNotSaved('PERMISSION_DENIED'));
-    await settle();
-    expect(console.form.unsent.text()).toBe('');
+    function twoAdds() {
+      const { db, create } = world();
+      const answers: { resolve(): void; reject(error: Error): void }[] = [];
+      db.setRecord.mockImplementation(
+        () => new Promise<void>((resolve, reject) => answers.push({ resolve, reject })),
+      );
+      const papers = Object.assign(create(AdminAreaPage), { Link: 'https://x.test/p' });
+      const console = create(QuendrellPage);
+      papers.add();
+      console.choose('pys');
+      console.add();
+      return { answers, papers, console };
+    }
+
+    it('shows on every entry screen the adds that have waited more than a second', async () => {
+      const { answers, papers, console } = twoAdds();
+      await vi.advanceTimersByTimeAsync(999);
+      expect([papers.form.unsent.text(), console.form.unsent.text()]).toEqual(['', '']);
+      await vi.advanceTimersByTimeAsync(1);
+      expect([papers.form.unsent.text(), console.form.unsent.text()]).toEqual([
+        '2 not sent yet',
+        '2 not sent yet',
+      ]);
+      answers[0].resolve();
+      await vi.advanceTimersByTimeAsync(0);
+      expect(console.form.unsent.text()).toBe('1 not sent yet');
+      answers[1].reject(new RecordNotSaved('PERMISSION_DENIED'));
+      await vi.advanceTimersByTimeAsync(0);
+      expect(console.form.unsent.text()).toBe('');
+    });
+
+    it('never shows an add that the service confirms within the second', async () => {
+      const { answers, console } = twoAdds();
+      await vi.advanceTimersByTimeAsync(600);
+      answers[0].resolve();
+      answers[1].resolve();
+      await vi.advanceTimersByTimeAsync(5000);
+      expect(console.form.unsent.text()).toBe('');
+    });
   });
 
   it.each<{ screen: string; page: Screen; choice?: string; typed?: Form; record: Form }>([

@@ -17,7 +17,8 @@ describe('unsent adds', () => {
     return event;
   }
 
-  it('asks before the page goes only while a write waits', async () => {
+  it('asks before the page goes while any write waits, however short its wait so far', async () => {
+    vi.useFakeTimers();
     TestBed.resetTestingModule();
     const adds = TestBed.inject(UnsentAdds);
     let confirm!: () => void;
@@ -25,8 +26,11 @@ describe('unsent adds', () => {
     const first = adds.track(new Promise<void>((resolve) => (confirm = resolve)));
     const second = adds.track(new Promise<void>((_, reject) => (refuse = reject)));
     second.catch(() => undefined);
-    expect(adds.count()).toBe(2);
+    // Not shown yet, but a page that went now would lose both.
+    expect(adds.count()).toBe(0);
     expect(leave().defaultPrevented).toBe(true);
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(adds.count()).toBe(2);
 
     confirm();
     await first;
@@ -37,5 +41,6 @@ describe('unsent adds', () => {
     await expect(second).rejects.toThrow('refused');
     expect(adds.count()).toBe(0);
     expect(leave().defaultPrevented).toBe(false);
+    vi.useRealTimers();
   });
 });

@@ -37,21 +37,22 @@ export class SignUpPage extends ScreenPage {
 
   /**
    * "Sign Up". The overlay has no timer: it covers the screen until the
-   * service answers (within the client's time bound), so one creation runs
-   * at a time. The new user always goes to the home screen.
+   * service answers (within the client's time bound), and the button takes
+   * no further tap until then, so one creation runs at a time. The new user
+   * always goes to the home screen.
    */
   signUp(): void {
     this.form.whenChecked(signUpChecks(this), () => this.create());
   }
 
-  private create(): void {
+  private create(): Promise<void> {
     const overlay = this.form.busy('please wait');
     // The form is covered until the answer, so this is what it holds then.
     const record: UserInfoRecord = { email: this.email, mobile: this.mobile };
     // An account made after the time bound still gets its record; the next
     // try with its address is told that it exists.
     const madeLate = () => this.writeUserInfo(record);
-    this.form.auth.createAccount(this.email, this.password, madeLate).then(
+    return this.form.auth.createAccount(this.email, this.password, madeLate).then(
       (user) => {
         this.writeUserInfo(record);
         this.loginState.recordEmail(user.email);
