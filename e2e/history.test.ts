@@ -11,7 +11,7 @@ async function showing(page: Page, screens: string[]): Promise<void> {
     .waitFor();
 }
 
-describe('the browser history after a reload or a typed address', () => {
+describe('the browser history: quick presses, a reload, a typed address', () => {
   const backend = withBackend();
 
   async function home(): Promise<Page> {
@@ -82,6 +82,40 @@ describe('the browser history after a reload or a typed address', () => {
     await page.evaluate(() => (location.hash = '#/quendrell'));
     await showing(page, ['page-login']);
     expect(await page.locator('page-quendrell').count()).toBe(0);
+    await page.context().close();
+  });
+
+  it('two Back presses within 50 ms each pop one screen, and the app stays', async () => {
+    const page = await home();
+    const appAddress = page.url();
+    await page.locator('page-home button.tile', { hasText: 'Questions' }).click();
+    await showing(page, ['page-home', 'page-select-gk']);
+    // The first subject: a bank, behind its busy overlay (Back goes through the history all the same).
+    await page.locator('page-select-gk button.tile').first().click();
+    await expect.poll(() => stack(page).then((s) => s.length), { timeout: 15_000 }).toBe(3);
+    await expect.poll(() => page.evaluate(() => history.state?.depth)).toBe(3);
+
+    await page.evaluate(
+      () =>
+        new Promise<void>((pressed) => {
+          history.back();
+          setTimeout(() => {
+            history.back();
+            pressed();
+          }, 30);
+        }),
+    );
+    await showing(page, ['page-home']);
+    // Still in the app, on its first entry, and the history goes on in step.
+    await expect.poll(() => page.evaluate(() => history.state?.depth)).toBe(1);
+    expect(page.url()).toBe(appAddress);
+    await page.locator('page-home button.tile', { hasText: 'Syllabus' }).click();
+    await showing(page, ['page-home', 'page-syllabus']);
+    // Its entry is in once the address names it.
+    await expect.poll(() => page.evaluate(() => location.hash)).toBe('#/syllabus');
+    await page.goBack();
+    await showing(page, ['page-home']);
+    expect(page.url()).toBe(appAddress);
     await page.context().close();
   });
 });

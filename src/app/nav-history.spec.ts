@@ -6,7 +6,7 @@ import { NavHistory, type HistoryLike, type StackLike } from './nav-history';
  * `earlier` are the entries of the tab before this page load (a reload keeps
  * them), the last of them the one that was reloaded.
  */
-function fixture(earlier: unknown[] = [null]) {
+function fixture(earlier: unknown[] = [null], { queued = false } = {}) {
   const entries: unknown[] = [...earlier];
   let index = entries.length - 1;
   let length = 1;
@@ -32,13 +32,21 @@ function fixture(earlier: unknown[] = [null]) {
       queueMicrotask(() => holder.nav?.popState(entries[index]));
     },
   };
+  // Like the toolkit's stack, a queued one runs its pops one after another, each taking a while.
+  let queue = Promise.resolve();
+  const popTo = async (i: number) => {
+    events.push(`popTo ${i}`);
+    length = Math.min(length, i + 1);
+    await holder.nav?.stackChanged(undefined);
+    return true;
+  };
   const stack: StackLike = {
     getLength: async () => length,
-    popTo: async (i) => {
-      events.push(`popTo ${i}`);
-      length = i + 1;
-      await holder.nav?.stackChanged(undefined);
-      return true;
+    popTo: (i) => {
+      if (!queued) return popTo(i);
+      const popped = queue.then(() => new Promise((r) => setTimeout(r, 5))).then(() => popTo(i));
+      queue = popped.then(() => undefined);
+      return popped;
     },
   };
   const startOvers: string[] = [];
@@ -154,6 +162,30 @@ describe('NavHistory', () => {
     expect(f.events).toEqual(['push #/select-gk', 'go -1']);
     expect([f.index, f.length]).toEqual([0, 1]);
   });
+
+  it.each([
+    { from: 4, presses: 2, depth: 2 },
+    { from: 3, presses: 2, depth: 1 },
+    { from: 4, presses: 3, depth: 1 },
+  ])(
+    'counts $presses Back presses that come before the stack has popped, from depth $from',
+    async ({ from, presses, depth }) => {
+      const f = fixture([null], { queued: true });
+      for (let d = 2; d <= from; d++) await f.push(`screen-${d}`);
+      f.events.length = 0;
+      for (let i = 0; i < presses; i++) f.browserBack();
+      await new Promise((r) => setTimeout(r, 50));
+      // The stack and the browser's entry agree, and the app never moved the history itself.
+      expect([f.length, f.index + 1]).toEqual([depth, depth]);
+      expect(f.events.filter((e) => e.startsWith('go'))).toEqual([]);
+      // The app's own back button still takes its entry away afterwards.
+      if (depth > 1) {
+        await f.appPop();
+        await settle();
+        expect([f.length, f.index + 1]).toEqual([depth - 1, depth - 1]);
+      }
+    },
+  );
 
   it('stays at the root when Back is pressed there', async () => {
     const f = fixture();

@@ -32,9 +32,14 @@ export interface EntryState {
 }
 
 export class NavHistory {
+  /** How many screens the stack held when it last told of a change. */
   private depth = 1;
+  /**
+   * The depth of the entry the browser is on. Quick Back presses move it
+   * ahead of the stack, whose pops follow one after another.
+   */
+  private entryDepth = 1;
   private stackNumber = 0;
-  private browserPop = false;
   private ignorePops = 0;
 
   constructor(
@@ -52,14 +57,14 @@ export class NavHistory {
     const length = await this.stack.getLength();
     if (length > this.depth) {
       this.history.pushState(this.entry(length), '', `#/${segment ?? ''}`);
-    } else if (length < this.depth) {
-      if (this.browserPop) {
-        this.browserPop = false;
-      } else {
-        this.ignorePops++;
-        this.history.go(length - this.depth);
-      }
+      this.entryDepth = length;
+    } else if (length < this.entryDepth) {
+      // A pop of the app's own (its back button, the back key): the entries go too.
+      this.ignorePops++;
+      this.history.go(length - this.entryDepth);
+      this.entryDepth = length;
     }
+    // Otherwise a pop that a Back press asked for: the browser is there already.
     this.depth = length;
   }
 
@@ -74,13 +79,14 @@ export class NavHistory {
       return;
     }
     const target = state.depth;
-    if (target < this.depth) {
-      this.browserPop = true;
+    if (target < this.entryDepth) {
+      // Each press counts, however quickly the next follows: the stack pops to the last.
+      this.entryDepth = target;
       void this.stack.popTo(Math.max(target, 1) - 1);
-    } else if (target > this.depth) {
+    } else if (target > this.entryDepth) {
       // A forward step cannot bring back a screen that was left; undo it.
       this.ignorePops++;
-      this.history.go(this.depth - target);
+      this.history.go(this.entryDepth - target);
     }
   }
 
@@ -105,7 +111,7 @@ export class NavHistory {
   private async restart(address?: string): Promise<void> {
     this.stackNumber++;
     this.depth = 1;
-    this.browserPop = false;
+    this.entryDepth = 1;
     this.history.replaceState(this.entry(1), '', ...(address === undefined ? [] : [address]));
     await this.startOver();
   }
