@@ -8,6 +8,7 @@ import {
   noteTimes,
   openApp,
   drawnRows,
+  shownAlert,
   signedInDevice,
   type TestDatabase,
   withBackend,
@@ -395,6 +396,29 @@ describe('content administration on the local backend', () => {
     await page.reload();
     await expect.poll(() => page.locator('page-login').count()).toBe(1);
     expect(await page.locator('page-quendrell').count()).toBe(0);
+    await adminSide.close();
+  });
+
+  it('an add on the console left beneath after "Sign out" asks to sign in again', async () => {
+    const adminSide = await adminDevice();
+    const { page } = await adminConsole(adminSide);
+    await tap(page, 'page-quendrell', 'Sign out');
+    await expect.poll(() => shown(page, 'page-login').count()).toBe(1);
+    // Its entry is in once the address names it; Back then shows the console beneath.
+    await expect.poll(() => page.evaluate(() => location.hash)).toBe('#/login');
+    await page.goBack();
+    await expect.poll(() => page.locator('page-login').count()).toBe(0);
+    await choose(page, 'page-quendrell', 'Chemistry');
+    await type(page, 'page-quendrell', 'Question', 'Symbol of silver?');
+    await type(page, 'page-quendrell', 'Answer', 'Ag');
+    await tap(page, 'page-quendrell', 'Add');
+    await expect
+      .poll(() => shownAlert(page), { timeout: 15_000 })
+      .toEqual([
+        'Error..!',
+        'The record was not saved: your sign-in has ended. Please sign in again.',
+      ]);
+    expect(await backend.database.value('chem')).toEqual(chem);
     await adminSide.close();
   });
 

@@ -128,6 +128,9 @@ const cases: Case[] = [
   ...(
     [
       ['http://x.y/p.pdf', true],
+      ['HTTPS://X.Y/P.PDF', true],
+      ['Http://x.y/p.pdf', true],
+      ['https://x.y/p.pdf ', false],
       [linkOf(2048), true],
       [linkOf(2049), false],
       ['javascript:alert(1)', false],

@@ -39,8 +39,8 @@ function maxOf(field) {
   return limits.fieldMax[field] ?? limits.textMax;
 }
 
-/** The web-link pattern as a rules regular expression literal. */
-const WEB_LINK = `/${limits.webLink.replace(/\//g, '\\/')}/`;
+/** The web-link pattern as a rules regular expression literal (the scheme in any case). */
+const WEB_LINK = `/${limits.webLink.replace(/\//g, '\\/')}/${limits.webLinkFlags}`;
 
 /**
  * A new record under a fresh key, with exactly these fields, each a text

@@ -13,7 +13,8 @@ export function fieldMax(field: string): number {
   return (limits.fieldMax as Record<string, number>)[field] ?? TEXT_MAX;
 }
 
-const WEB_LINK = new RegExp(limits.webLink);
+// A scheme is read without regard to case, as browsers read it.
+const WEB_LINK = new RegExp(limits.webLink, limits.webLinkFlags);
 
 /**
  * The link target that a stored text may be given: the text itself when it is
@@ -30,6 +31,18 @@ export interface BrokenLimit {
   readonly field: string;
   /** What the field must be, in words. */
   readonly limit: string;
+  /** What is wrong with it, in words, where the limit alone would not show it. */
+  readonly fault?: string;
+}
+
+/** Says so when a text begins or ends with white space, which a pasted address often does. */
+function blankAtEnds(text: string): string | undefined {
+  const start = /^\s/.test(text);
+  const end = /\s$/.test(text);
+  if (start && end) return 'begins and ends with a blank';
+  if (start) return 'begins with a blank';
+  if (end) return 'ends with a blank';
+  return undefined;
 }
 
 /**
@@ -40,7 +53,9 @@ export function brokenLimit(record: Readonly<Record<string, string>>): BrokenLim
   for (const [field, text] of Object.entries(record)) {
     const max = fieldMax(field).toLocaleString('en-US');
     if (field === 'link' && usableLink(text) === null) {
-      return { field, limit: `an http:// or https:// address of at most ${max} characters` };
+      const limit = `an http:// or https:// address of at most ${max} characters`;
+      const fault = blankAtEnds(text);
+      return fault === undefined ? { field, limit } : { field, limit, fault };
     }
     if (text.length > fieldMax(field)) return { field, limit: `at most ${max} characters` };
   }

@@ -69,6 +69,8 @@ describe('PapersPage', () => {
   it.each([
     { stored: 'https://example.org/papers/2022.pdf', href: 'https://example.org/papers/2022.pdf' },
     { stored: 'http://example.org/a?b=1&c=2#p3', href: 'http://example.org/a?b=1&c=2#p3' },
+    // A scheme in capitals is the same scheme.
+    { stored: 'HTTPS://EXAMPLE.COM/x.pdf', href: 'HTTPS://EXAMPLE.COM/x.pdf' },
     // Anything but an http(s) address gets no target at all: "Click here" does nothing.
     ...[
       '',

@@ -16,6 +16,8 @@ import { QuendrellPage } from '../quendrell/quendrell.page';
 import { addLogLine, CATEGORIES, FEEDS, recordOf } from './entry-form';
 import { fakeDatabase, fakeOverlays, settle } from '../../testing/page-fakes';
 
+const ADMIN = 'admin@example.com';
+
 type EntryScreen = QuendrellPage | AddkdnPage | AdminAreaPage;
 type Screen = new () => EntryScreen;
 type ChoosingScreen = new () => QuendrellPage | AddkdnPage;
@@ -25,7 +27,10 @@ function world() {
   const db = fakeDatabase();
   const overlays = fakeOverlays();
   const push = vi.fn(async (_page: unknown) => true);
-  const auth = { signOut: vi.fn(async (): Promise<void> => undefined) };
+  const auth = {
+    signOut: vi.fn(async (): Promise<void> => undefined),
+    restoredUser: vi.fn(async (): Promise<{ email: string } | null> => ({ email: ADMIN })),
+  };
   const loginState = { recordSignOut: vi.fn() };
   TestBed.configureTestingModule({
     providers: [
@@ -322,6 +327,21 @@ describe('an add on the entry screens', () => {
       alert:
         'The field "Link" must be an http:// or https:// address of at most 2,048 characters; nothing was added.',
     },
+    ...[
+      { link: 'https://x.test/p.pdf ', fault: 'ends with a blank' },
+      { link: ' https://x.test/p.pdf', fault: 'begins with a blank' },
+      { link: '\thttps://x.test/p.pdf\n', fault: 'begins and ends with a blank' },
+    ].map(({ link, fault }) => ({
+      name: `the link ${JSON.stringify(link)}`,
+      page: AdminAreaPage,
+      typed: { Year: '2020', Link: link },
+      alert: `The field "Link" ${fault}, and must be an http:// or https:// address of at most 2,048 characters; nothing was added.`,
+    })),
+    ...['HTTPS://EXAMPLE.COM/x.pdf', 'Http://x.test/p'].map((link) => ({
+      name: `the link ${JSON.stringify(link)}`,
+      page: AdminAreaPage,
+      typed: { Year: '2020', Link: link },
+    })),
     {
       name: 'a link of 2,048',
       page: AdminAreaPage,
@@ -400,6 +420,25 @@ describe('an add on the entry screens', () => {
       );
       expect(log).toHaveBeenCalledWith(
         'The record was not saved: PERMISSION_DENIED: Permission denied',
+      );
+    },
+  );
+
+  it.each(typed)(
+    "$screen asks to sign in again for a write refused after a sign-out, not in the service's words",
+    async ({ page, fill }) => {
+      const { db, push, auth, create, alerts } = world();
+      const form = create(page);
+      fill(form as never);
+      auth.restoredUser.mockResolvedValue(null);
+      db.setRecord.mockRejectedValue(new RecordNotSaved('PERMISSION_DENIED: Permission denied'));
+
+      form.add();
+      await vi.waitFor(() => expect(push).toHaveBeenCalledTimes(1));
+      await vi.waitFor(() =>
+        expect(alerts()).toEqual([
+          ['Error..!', 'The record was not saved: your sign-in has ended. Please sign in again.'],
+        ]),
       );
     },
   );

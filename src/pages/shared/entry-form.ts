@@ -1,5 +1,6 @@
 import type { KnowledgeNode, QaNode } from '../../backend/record-shapes';
 import { brokenLimit } from '../../backend/record-limits';
+import { lostSession } from '../../core/lost-session';
 
 /** One option of an entry screen's select: the node it writes, and what the administrator sees. */
 export interface Choice<V extends string> {
@@ -49,7 +50,8 @@ export function limitText(record: Readonly<Record<string, string>>): string | un
   const broken = brokenLimit(record);
   if (!broken) return undefined;
   const label = FIELD_LABELS[broken.field] ?? broken.field;
-  return `The field "${label}" must be ${broken.limit}; nothing was added.`;
+  const fault = broken.fault === undefined ? '' : ` ${broken.fault}, and`;
+  return `The field "${label}"${fault} must be ${broken.limit}; nothing was added.`;
 }
 
 export const NO_CATEGORY_TEXT = 'Please choose a category';
@@ -74,8 +76,13 @@ export function addLogLine(values: readonly (string | undefined)[]): string {
   return values.map((value) => value ?? '').join(' ');
 }
 
+/** Said when the store refused a write because nobody is signed in on this device any more. */
+export const NOT_SAVED_SIGNED_OUT_TEXT =
+  'The record was not saved: your sign-in has ended. Please sign in again.';
+
 /** The sub-title of the alert for a write that the store refused. */
-export function notSavedText(error: unknown): string {
+export function notSavedText(error: unknown, signedIn: boolean): string {
+  if (error instanceof Error && lostSession(error, signedIn)) return NOT_SAVED_SIGNED_OUT_TEXT;
   const reason = error instanceof Error ? error.message : String(error);
   return `The record was not saved: ${reason}`;
 }
@@ -96,6 +103,8 @@ export interface AddEffects {
   /** A fresh record key (the screen's `guid`). */
   key(): string;
   setRecord(node: string, key: string, record: object): Promise<void>;
+  /** Whether a user is signed in on this device now. */
+  signedIn(): Promise<boolean>;
   /** Puts a new, empty entry screen on top of this one. */
   pushNext(): void;
   alert(title: string, subTitle: string): void;
@@ -122,8 +131,8 @@ export function addEntry(request: AddRequest, effects: AddEffects): boolean {
     return false;
   }
   const key = effects.key();
-  effects.setRecord(request.node, key, request.record).catch((error: unknown) => {
-    const text = notSavedText(error);
+  effects.setRecord(request.node, key, request.record).catch(async (error: unknown) => {
+    const text = notSavedText(error, await effects.signedIn().catch(() => false));
     effects.log(text);
     effects.alert('Error..!', text);
   });

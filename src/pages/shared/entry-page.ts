@@ -1,4 +1,5 @@
 import { Directive, inject } from '@angular/core';
+import { AuthClient } from '../../backend/auth-client';
 import { DatabaseClient } from '../../backend/database-client';
 import { injectNavigator } from '../../core/navigator';
 import { Overlays } from '../../core/overlays';
@@ -27,6 +28,7 @@ export class EntryForm {
   /** The adds of this device still waiting for the service, shown on every entry screen. */
   readonly unsent = inject(UnsentAdds);
   private readonly db = inject(DatabaseClient);
+  private readonly session = inject(AuthClient);
   private readonly overlays = inject(Overlays);
   /** Set from an add until its next form is in: further taps on this form do nothing. */
   private nextFormComing = false;
@@ -45,6 +47,7 @@ export class EntryForm {
       log: (line) => console.log(line),
       key: () => this.screen.guid(),
       setRecord: (node, key, record) => this.unsent.track(this.db.setRecord(node, key, record)),
+      signedIn: async () => (await this.session.restoredUser()) !== null,
       pushNext: () => {
         this.nextFormComing = true;
         void this.navigator.push(next).finally(() => (this.nextFormComing = false));
