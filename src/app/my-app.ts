@@ -18,6 +18,7 @@ import { describeStored, LoginState } from '../core/login-state';
 import { followAppLinks, launchAddress, screenForAddress, type AppUrlSource } from './app-address';
 import { settleNativeChrome } from './native-chrome';
 import { NavHistory } from './nav-history';
+import { ScreenFocus } from './screen-focus';
 import { withinTime } from '../core/root-choice';
 import { loaded, loaderOf, nameOfPage, segmentOf } from './screen-registry';
 import { userPause } from './user-pause';
@@ -48,6 +49,7 @@ export class MyApp {
   // The Angular wrapper does not forward getLength; the history asks the element.
   private readonly navElement = viewChild.required(IonNav, { read: ElementRef<HTMLIonNavElement> });
   private history?: NavHistory;
+  private focus?: ScreenFocus;
   private rootShown!: () => void;
   private readonly firstScreen = new Promise<void>((resolve) => (this.rootShown = resolve));
 
@@ -132,6 +134,12 @@ export class MyApp {
     this.history ??= new NavHistory(window.history, this.navElement().nativeElement, () =>
       this.startOver(),
     );
+    const navElement: HTMLElement = this.navElement().nativeElement;
+    this.focus ??= new ScreenFocus(document, {
+      screens: () => Array.from(navElement.querySelectorAll<HTMLElement>(':scope > .ion-page')),
+      pop: () => void nav.pop(),
+    });
+    this.focus.stackChanged();
     const active = await nav.getActive();
     await this.history.stackChanged(segmentOf(nameOfPage(active?.component) ?? ''));
   }
