@@ -10,23 +10,24 @@ const axeSource = readFileSync(
   'utf8',
 );
 
-type Mode = 'light' | 'dark' | 'more contrast';
+type Mode = 'light' | 'dark' | 'more contrast' | 'forced colours';
 
 const MEDIA: Record<Mode, Parameters<Page['emulateMedia']>[0]> = {
-  light: { colorScheme: 'light', contrast: 'no-preference' },
-  dark: { colorScheme: 'dark', contrast: 'no-preference' },
-  'more contrast': { colorScheme: 'light', contrast: 'more' },
+  light: { colorScheme: 'light', contrast: 'no-preference', forcedColors: 'none' },
+  dark: { colorScheme: 'dark', contrast: 'no-preference', forcedColors: 'none' },
+  'more contrast': { colorScheme: 'light', contrast: 'more', forcedColors: 'none' },
+  'forced colours': { colorScheme: 'light', contrast: 'no-preference', forcedColors: 'active' },
 };
+const MODES = Object.keys(MEDIA) as Mode[];
 
 /**
- * The specified colours whose contrast falls short in the light default, and
- * only there: the theme blue #4e8ef7 behind white (title bars, filled buttons)
- * and as text on white (outlined and text buttons, links), and the answers'
- * green #00cc00 on white. Dark mode and more contrast change them.
+ * The one specified colour whose contrast falls short in the light default,
+ * and only there: the answers' green #00cc00 on white, which no larger or
+ * bolder type lifts to 3:1. (The theme blue #4e8ef7 of the title bars
+ * carries bold, large titles, which pass at 3:1.) Dark mode and more
+ * contrast change it.
  */
 const SPECIFIED_IN_LIGHT: readonly { fg: string; bg: string }[] = [
-  { fg: '#ffffff', bg: '#4e8ef7' },
-  { fg: '#4e8ef7', bg: '#ffffff' },
   { fg: '#00cc00', bg: '#ffffff' },
 ];
 
@@ -89,11 +90,8 @@ describe('accessibility of every screen (axe-core)', () => {
   /** The colour pairs that fell short anywhere, to check the list above against. */
   const met = new Set<string>();
 
-  const cases = (['light', 'dark', 'more contrast'] as const).flatMap((mode) =>
-    SCREENS.map((segment) => ({ mode, segment, name: segment || 'home' })),
-  );
-
-  it.each(cases)('$name in $mode has no serious or critical finding', async ({ mode, segment }) => {
+  /** A device on `segment` (the home screen when empty), signed in as who may open it. */
+  async function opened(segment: string, mode: Mode): Promise<Page> {
     const asAdmin = ADMIN_SEGMENTS.has(segment);
     const account = asAdmin ? backend.admin : backend.candidate;
     const device = await newDevice(backend.browser, {
@@ -102,17 +100,53 @@ describe('accessibility of every screen (axe-core)', () => {
       store: { login: 'true', email: asAdmin ? ADMIN_EMAIL : account.email },
     });
     const page = await device.newPage();
-    await page.emulateMedia(MEDIA[mode as Mode]);
+    await page.emulateMedia(MEDIA[mode]);
     await page.clock.install();
     await page.goto(`${inject('appUrl')}/${segment ? `#/${segment}` : ''}`);
     // Content screens open behind their busy overlay; it runs out first.
     await screenShown(page);
+    return page;
+  }
+
+  async function findings(page: Page, mode: Mode): Promise<Finding[]> {
     const all = await audit(page);
-    const findings = all.filter((finding) => !(mode === 'light' && specifiedLightColour(finding)));
     for (const finding of all) if (finding.colours) met.add(JSON.stringify(finding.colours));
-    expect(findings).toEqual([]);
-    await device.close();
+    return all.filter((finding) => !(mode === 'light' && specifiedLightColour(finding)));
+  }
+
+  const cases = MODES.flatMap((mode) =>
+    SCREENS.map((segment) => ({ mode, segment, name: segment || 'home' })),
+  );
+
+  it.each(cases)('$name in $mode has no serious or critical finding', async ({ mode, segment }) => {
+    const page = await opened(segment, mode);
+    expect(await findings(page, mode)).toEqual([]);
+    await page.context().close();
   });
+
+  it.each(MODES)('an alert in %s has no serious or critical finding', async (mode) => {
+    const page = await opened('quendrell', mode);
+    // "Add" with no subject chosen: the console's alert.
+    await page.locator('page-quendrell ion-button', { hasText: /^Add$/ }).click();
+    await page.locator('ion-alert:not(.overlay-hidden) button').waitFor();
+    await expect
+      .poll(() => page.locator('ion-alert').evaluate((a) => getComputedStyle(a).opacity))
+      .toBe('1');
+    expect(await findings(page, mode)).toEqual([]);
+    await page.context().close();
+  });
+
+  it.each(MODES.flatMap((mode) => ['quendrell', 'addkdn'].map((segment) => ({ mode, segment }))))(
+    'the select action sheet of $segment in $mode has no serious or critical finding',
+    async ({ mode, segment }) => {
+      const page = await opened(segment, mode);
+      await page.locator(`page-${segment} ion-select`).click();
+      await page.locator('ion-action-sheet button').first().waitFor();
+      await page.clock.runFor(1000);
+      expect(await findings(page, mode)).toEqual([]);
+      await page.context().close();
+    },
+  );
 
   it('lists only colour pairs that the light screens really show', () => {
     expect(SPECIFIED_IN_LIGHT.filter((pair) => !met.has(JSON.stringify(pair)))).toEqual([]);

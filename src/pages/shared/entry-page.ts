@@ -72,6 +72,8 @@ export abstract class ChosenNodeEntryPage extends ScreenPage {
   filerGK?: string;
   /** The node that `add` writes into. */
   gktype = '';
+  /** The action sheet is a dialog of its own: it is named as the select is labelled. */
+  protected readonly sheetOptions = { htmlAttributes: { 'aria-label': 'Select' } };
 
   /** A choice in the action sheet. */
   choose(value: string): void {
