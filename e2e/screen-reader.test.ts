@@ -1,6 +1,12 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, inject, it } from 'vitest';
-import { deliveredOrder, newDevice, withBackend, overlayRunOut } from './support/harness';
+import {
+  ADMIN_EMAIL,
+  deliveredOrder,
+  newDevice,
+  withBackend,
+  overlayRunOut,
+} from './support/harness';
 
 const india = {
   'a1000000-0000-0000-0000-000000000000': { question: 'Capital of India?', answer: 'New Delhi' },
@@ -108,6 +114,37 @@ describe('what assistive technology is told', () => {
       .toBe('ion-loading');
     await page.context().close();
   });
+
+  it.each([
+    ['home', 'page-home', /^- main:\n {2}- heading "Home" \[level=1\]\n {2}- button "Questions"/],
+    ['papers', 'page-papers ion-header', /^- banner:\n {2}- heading "Papers" \[level=1\]$/],
+    ['papers', 'page-papers ion-content', /^- main:\n {2}- list "Papers":/],
+  ])('names the screen %s (%s)', async (segment, part, reading) => {
+    const page = await open(segment === 'home' ? '' : segment);
+    await overlayRunOut(page);
+    await expect.poll(() => page.locator(part).ariaSnapshot()).toMatch(reading);
+    await page.context().close();
+  });
+
+  it.each(['quendrell', 'addkdn'])(
+    'reads the select of %s once, as its button',
+    async (segment) => {
+      const device = await newDevice(backend.browser, {
+        database: backend.database,
+        account: backend.admin,
+        store: { login: 'true', email: ADMIN_EMAIL },
+      });
+      const page = await device.newPage();
+      await page.goto(`${inject('appUrl')}/#/${segment}`);
+      const item = page.locator(`page-${segment} ion-item`).first();
+      await expect.poll(() => item.ariaSnapshot()).toBe('- listitem:\n  - button "Select"');
+      await item.locator('ion-select').click();
+      await expect
+        .poll(() => page.getByRole('dialog', { name: 'Select', exact: true }).count())
+        .toBe(1);
+      await device.close();
+    },
+  );
 
   it('lets the keyboard reach and scroll the syllabus', async () => {
     const page = await open('syllabus');
