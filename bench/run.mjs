@@ -18,13 +18,14 @@ import { profileStarts, profileTable } from './start-profile.mjs';
 import { listKey, longNode } from './long-node.mjs';
 import { firstVisitTable, measureFirstVisit } from './first-visit.mjs';
 import { downloadCostTable, measureDownloadCost } from './download-cost.mjs';
+import { measureMixedFling, MIXED_ROWS } from './mixed-fling.mjs';
 
 const here = dirname(fileURLToPath(import.meta.url));
 const root = resolve(here, '..');
 const option = (name, fallback) =>
   Number(process.argv.find((a) => a.startsWith(`--${name}=`))?.split('=')[1] ?? fallback);
 const RUNS = option('runs', 5);
-// --only=sizes,starts,repeat,lists,live,import,firstvisit,cost and --no-build shorten a run while working on one part;
+// --only=sizes,starts,repeat,lists,fling,live,import,firstvisit,cost and --no-build shorten a run while working on one part;
 // --list-runs=N runs each long list N times (3).
 const ONLY = process.argv
   .find((a) => a.startsWith('--only='))
@@ -550,6 +551,16 @@ function table(results) {
       '',
     );
   }
+  const flung = (f) =>
+    `${round(f.p50, 1)} / ${round(f.p95, 1)} ms, ${f.longFrames} > 50 ms, ${f.framesWithGaps} with gaps`;
+  lines.push(
+    '',
+    `Fling, ${MIXED_ROWS} rows, 240 px a frame for 150 frames (CPU ${CPU_SLOWDOWN}x slower, median of ${LIST_RUNS}; p50 / p95)`,
+  );
+  row('list', 'frames');
+  row('---', '---');
+  row('question bank, records of mixed length', flung(results.fling.mixedBank));
+  row('"Worlds News" feed, plain items', flung(results.fling.plainFeed));
   lines.push('', `Live updates (${live.writes} writes, admin device → open candidate screen)`);
   row('median ms', 'p95 ms', 'max ms');
   row('---', '---', '---');
@@ -630,6 +641,15 @@ async function main() {
       );
     if (part('lists'))
       results.lists = await measureLists(browser, servers, authHost, candidate, admin);
+    if (part('fling')) {
+      const runs = await measureMixedFling(browser, servers.app.url, {
+        authHost,
+        candidate,
+        slowDown,
+        runs: LIST_RUNS,
+      });
+      results.fling = Object.fromEntries(Object.entries(runs).map(([k, r]) => [k, medianOf(r)]));
+    }
     if (part('live'))
       results.live = await measureLive(browser, servers.app, authHost, candidate, admin);
     if (part('import'))
