@@ -3,7 +3,7 @@ import { createRequire } from 'node:module';
 import type { Page } from 'playwright-core';
 import { describe, expect, inject, it } from 'vitest';
 import { LINK_ENTRIES } from '../src/app/screen-registry';
-import { ADMIN_EMAIL, newDevice, withBackend, screenShown } from './support/harness';
+import { deviceFor, withBackend, screenShown } from './support/harness';
 
 const axeSource = readFileSync(
   createRequire(import.meta.url).resolve('axe-core/axe.min.js'),
@@ -33,7 +33,6 @@ const SPECIFIED_IN_LIGHT: readonly { fg: string; bg: string }[] = [
 
 /** Every screen: the home screen (the first screen of a signed-in candidate) and every segment. */
 const SCREENS = ['', ...LINK_ENTRIES.map((entry) => entry.segment)];
-const ADMIN_SEGMENTS = new Set(['quendrell', 'addkdn', 'admin-area']);
 
 interface Finding {
   readonly rule: string;
@@ -92,14 +91,7 @@ describe('accessibility of every screen (axe-core)', () => {
 
   /** A device on `segment` (the home screen when empty), signed in as who may open it. */
   async function opened(segment: string, mode: Mode): Promise<Page> {
-    const asAdmin = ADMIN_SEGMENTS.has(segment);
-    const account = asAdmin ? backend.admin : backend.candidate;
-    const device = await newDevice(backend.browser, {
-      database: backend.database,
-      account,
-      store: { login: 'true', email: asAdmin ? ADMIN_EMAIL : account.email },
-    });
-    const page = await device.newPage();
+    const page = await (await deviceFor(backend, segment)).newPage();
     await page.emulateMedia(MEDIA[mode]);
     await page.clock.install();
     await page.goto(`${inject('appUrl')}/${segment ? `#/${segment}` : ''}`);

@@ -33,11 +33,11 @@ function contrast(a: string, b: string): number {
 describe('the keyboard focus through screen changes', () => {
   const backend = withBackend();
 
+  /** The home screen of a signed-in candidate, once its heading has the focus. */
   async function home(): Promise<Page> {
-    const page = await openApp(
-      await signedInDevice(backend.browser, backend.database, backend.candidate),
-    );
-    await showing(page, ['page-home']);
+    const device = await signedInDevice(backend.browser, backend.database, backend.candidate);
+    const page = await openApp(device);
+    await expect.poll(() => focused(page), { timeout: 15_000 }).toBe('h1 Home');
     return page;
   }
 

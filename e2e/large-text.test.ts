@@ -1,11 +1,10 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, inject, it } from 'vitest';
 import { LINK_ENTRIES } from '../src/app/screen-registry';
-import { ADMIN_EMAIL, newDevice, screenShown, withBackend } from './support/harness';
+import { deviceFor, screenShown, withBackend } from './support/harness';
 
 /** Every screen: the home screen and every segment. */
 const SCREENS = ['', ...LINK_ENTRIES.map((entry) => entry.segment)];
-const ADMIN_SEGMENTS = new Set(['quendrell', 'addkdn', 'admin-area']);
 
 /**
  * What does not hold on the top screen as it stands: an element that reaches
@@ -60,13 +59,7 @@ describe('every screen with text at 200 %', () => {
   it.each(SCREENS.map((segment) => ({ segment, name: segment || 'home' })))(
     '$name keeps within the screen and breaks no word',
     async ({ segment }) => {
-      const asAdmin = ADMIN_SEGMENTS.has(segment);
-      const account = asAdmin ? backend.admin : backend.candidate;
-      const device = await newDevice(backend.browser, {
-        database: backend.database,
-        account,
-        store: { login: 'true', email: asAdmin ? ADMIN_EMAIL : account.email },
-      });
+      const device = await deviceFor(backend, segment);
       const page = await device.newPage();
       await page.clock.install();
       await page.goto(`${inject('appUrl')}/${segment ? `#/${segment}` : ''}`);

@@ -179,6 +179,20 @@ export async function newDevice(browser: Browser, options: DeviceOptions): Promi
   return context;
 }
 
+/** The administration screens' segments: only the administrator opens them. */
+export const ADMIN_SEGMENTS: ReadonlySet<string> = new Set(['quendrell', 'addkdn', 'admin-area']);
+
+/** A signed-in device for a screen: the administrator's for its screens, else a candidate's. */
+export function deviceFor(backend: Backend, segment: string): Promise<BrowserContext> {
+  const asAdmin = ADMIN_SEGMENTS.has(segment);
+  const account = asAdmin ? backend.admin : backend.candidate;
+  return newDevice(backend.browser, {
+    database: backend.database,
+    account,
+    store: { login: 'true', email: asAdmin ? ADMIN_EMAIL : account.email },
+  });
+}
+
 /** A device on which `account` signed in earlier: its session restored, its login stored. */
 export function signedInDevice(
   browser: Browser,
