@@ -49,6 +49,68 @@ async function shownRecords(
   );
 }
 
+const TURNED = 300;
+/** Where the bank that is read through a turn of the phone has its one very long record. */
+const TALL_AT = 205;
+/** A bank of short records of varied length with one record many screens tall among them. */
+const chem = Object.fromEntries(
+  Array.from({ length: TURNED }, (_, i) => [
+    `${i.toString(16).padStart(8, '0')}-0000-0000-0000-000000000000`,
+    {
+      question:
+        i + 1 === TALL_AT
+          ? `Question ${i + 1}: ${'a long passage to read through '.repeat(400)}`
+          : `Question ${i + 1}${' and a little more'.repeat(i % 5)}?`,
+      answer: `Answer ${i + 1}`,
+    },
+  ]),
+);
+
+/** The phone upright and on its side. */
+const PORTRAIT = { width: 390, height: 844 };
+const LANDSCAPE = { width: 844, height: 390 };
+
+/**
+ * Scrolls a bank up from where it stands to its top in even steps, as a reader does, and
+ * gives for each step the numbers of the rows then in the view, top first, and whether the
+ * drawn rows stood in order on the page, one below the other, each number once.
+ */
+function readUpwards(page: Page, segment: string, step: number) {
+  return page.evaluate(
+    async ({ segment, step }) => {
+      const screen = `page-${segment}`;
+      const content = document.querySelector(`${screen} ion-content`) as unknown as {
+        getScrollElement(): Promise<HTMLElement>;
+      };
+      const scroller = await content.getScrollElement();
+      const drawn = () =>
+        new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done)));
+      const views: { seen: number[]; inOrder: boolean }[] = [];
+      for (let i = 0; i < 10_000; i++) {
+        const view = scroller.getBoundingClientRect();
+        const rows = [...document.querySelectorAll(`${screen} .record`)].map((row) => ({
+          number: parseInt(row.querySelector('.question')?.textContent ?? '', 10),
+          box: row.getBoundingClientRect(),
+        }));
+        const inOrder = rows.every(
+          (row, at) =>
+            at === 0 ||
+            (row.number === rows[at - 1].number + 1 && row.box.top >= rows[at - 1].box.bottom - 1),
+        );
+        const seen = rows
+          .filter(({ box }) => box.bottom > view.top + 1 && box.top < view.bottom - 1)
+          .map((row) => row.number);
+        views.push({ seen, inOrder });
+        if (scroller.scrollTop <= 0) break;
+        scroller.scrollTop -= step;
+        await drawn();
+      }
+      return views;
+    },
+    { segment, step },
+  );
+}
+
 /** A bank that the administrator corrects from the command line while it is open. */
 const world = {
   '1bbbbbbb-0000-0000-0000-000000000000': { question: 'Largest ocean?', answer: 'Pacific' },
@@ -60,7 +122,7 @@ const world = {
 };
 
 describe('question bank screens', () => {
-  const backend = withBackend({ india, hist, bio, world });
+  const backend = withBackend({ india, hist, bio, world, chem });
 
   const signedIn = () => signedInDevice(backend.browser, backend.database, backend.candidate);
 
@@ -262,4 +324,52 @@ describe('question bank screens', () => {
     await writer.close();
     await device.close();
   });
+
+  it.each([
+    ['on its side to upright', LANDSCAPE, PORTRAIT],
+    ['upright to on its side', PORTRAIT, LANDSCAPE],
+  ])(
+    'shows every row once and in order scrolling up after the phone is turned %s',
+    async (_, before, after) => {
+      const device = await signedIn();
+      const page = await device.newPage();
+      await page.setViewportSize(before);
+      await page.goto(`${inject('appUrl')}/#/chem-gk`);
+      const rows = page.locator('page-chem-gk .record');
+      await expect.poll(() => rows.first().textContent()).toContain('1 ) Question 1?');
+      // Read down to the end, then the phone is turned.
+      await expect
+        .poll(async () => {
+          await page.evaluate(async () => {
+            const content = document.querySelector('page-chem-gk ion-content') as unknown as {
+              getScrollElement(): Promise<HTMLElement>;
+            };
+            const scroller = await content.getScrollElement();
+            scroller.scrollTop = scroller.scrollHeight;
+          });
+          await drawnFrames(page);
+          return rows.last().locator('.answer').textContent();
+        })
+        .toBe(`Ans : - Answer ${TURNED}`);
+      await page.setViewportSize(after);
+      await drawnFrames(page);
+      await drawnFrames(page);
+
+      const views = await readUpwards(page, 'chem-gk', 250);
+      expect(views.filter((v) => !v.inOrder)).toEqual([]);
+      // Each row comes into the view once: the top and the bottom row only ever go up the
+      // bank, and every number from the end to the first is seen.
+      const tops = views.map((v) => v.seen[0]);
+      const bottoms = views.map((v) => v.seen.at(-1));
+      expect(tops.filter((top, i) => i > 0 && top > tops[i - 1])).toEqual([]);
+      expect(bottoms.filter((bottom, i) => i > 0 && bottom! > bottoms[i - 1]!)).toEqual([]);
+      // The view keeps its top through the turn; what it shows from there up is all seen.
+      const seen = new Set(views.flatMap((v) => v.seen));
+      const last = bottoms[0]!;
+      const missed = Array.from({ length: last }, (_, i) => i + 1).filter((n) => !seen.has(n));
+      expect(missed).toEqual([]);
+      expect(tops.at(-1)).toBe(1);
+      await device.close();
+    },
+  );
 });

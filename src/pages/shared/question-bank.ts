@@ -8,6 +8,7 @@ import {
   inject,
   linkedSignal,
   signal,
+  untracked,
   viewChild,
   viewChildren,
 } from '@angular/core';
@@ -85,14 +86,8 @@ export abstract class QuestionBankPage extends ScreenPage {
       count: blocks.length,
       getItemKey: idAt,
       estimateSize: (index: number) => heights.guess(blocks[index].records.length),
-      measureElement: (element: HTMLElement, entry, virtualizer) => {
-        const size = measureElement(element, entry, virtualizer);
-        const records = element.childElementCount;
-        heights.measured(size, records);
-        // A block that is not laid out (its screen hidden) counts at the guess, so that no
-        // more blocks are drawn to fill the view.
-        return size || heights.guess(records);
-      },
+      measureElement: (element: HTMLElement, entry, virtualizer) =>
+        this.sizeOf(element, measureElement(element, entry, virtualizer)),
       overscan: BLOCKS_BEYOND_VIEW,
       // Until the view is measured, the first blocks are drawn for a phone-sized view.
       initialRect: FIRST_VIEW,
@@ -117,20 +112,44 @@ export abstract class QuestionBankPage extends ScreenPage {
 
   constructor() {
     super();
+    // A block that starts above the view and takes a new size moves every row below it on the
+    // page at once, so the view moves with it, whichever way the reader scrolls. The library
+    // leaves it alone while scrolling up; after a turn of the phone every block comes in at a
+    // new width, and the rows in the view would then jump or repeat.
+    untracked(this.rows).shouldAdjustScrollPositionOnItemSizeChange = (item, _delta, rows) =>
+      item.start < (rows.scrollOffset ?? 0);
     afterNextRender(() => {
       void this.content()
         .getScrollElement()
         .then((element) => this.scroller.set(element));
     });
     // A block is measured once when it comes in; the virtualizer watches its size after that.
+    // One that comes in above the view's top is measured before the frame is painted: drawn at
+    // a size other than the one counted for it (a guess, or its size at another width before
+    // the phone turned) it moves the rows in the view, until the view moves with them.
     const measured = new WeakSet<HTMLElement>();
     afterRenderEffect(() => {
+      const top = untracked(this.rows).scrollOffset ?? 0;
+      const starts = new Map(untracked(this.drawn).map((block) => [block.index, block.start]));
       for (const { nativeElement: block } of this.drawnBlocks()) {
         if (measured.has(block)) continue;
         measured.add(block);
         this.rows.measureElement(block);
+        const index = Number(block.dataset['index']);
+        if ((starts.get(index) ?? top) >= top) continue;
+        const size = Math.round(block.getBoundingClientRect().height);
+        if (size > 0) this.rows.resizeItem(index, this.sizeOf(block, size));
       }
     });
+  }
+
+  /** A drawn block's size for the virtualizer, counted towards the guess for the others. */
+  private sizeOf(block: HTMLElement, size: number): number {
+    const records = block.childElementCount;
+    this.heights.measured(size, records);
+    // A block that is not laid out (its screen hidden) counts at the guess, so that no more
+    // blocks are drawn to fill the view.
+    return size || this.heights.guess(records);
   }
 
   /** Creation: the overlay first, then the live list, which ends with the screen. */
