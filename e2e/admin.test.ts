@@ -413,7 +413,7 @@ describe('content administration on the local backend', () => {
     await type(page, 'page-quendrell', 'Answer', 'Ag');
     await tap(page, 'page-quendrell', 'Add');
     await expect
-      .poll(() => shownAlert(page), { timeout: 15_000 })
+      .poll(() => shownAlert(page))
       .toEqual([
         'Error..!',
         'The record was not saved: your sign-in has ended. Please sign in again.',

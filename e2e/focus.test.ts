@@ -13,7 +13,7 @@ function focused(page: Page): Promise<string> {
 }
 
 async function showing(page: Page, screens: string[]): Promise<void> {
-  await expect.poll(() => stack(page), { timeout: 15_000 }).toEqual(screens);
+  await expect.poll(() => stack(page)).toEqual(screens);
 }
 
 /** The contrast of two CSS colours, as WCAG counts it. */
@@ -37,7 +37,7 @@ describe('the keyboard focus through screen changes', () => {
   async function home(): Promise<Page> {
     const device = await signedInDevice(backend.browser, backend.database, backend.candidate);
     const page = await openApp(device);
-    await expect.poll(() => focused(page), { timeout: 15_000 }).toBe('h1 Home');
+    await expect.poll(() => focused(page)).toBe('h1 Home');
     return page;
   }
 
@@ -103,7 +103,7 @@ describe('the keyboard focus through screen changes', () => {
     const page = await home();
     await page.locator('page-home button.tile', { hasText: 'Papers' }).click();
     await showing(page, ['page-home', 'page-papers']);
-    await expect.poll(() => page.locator('ion-loading').count(), { timeout: 15_000 }).toBe(0);
+    await expect.poll(() => page.locator('ion-loading').count()).toBe(0);
     await expect.poll(() => focused(page)).toBe('ion-title Papers');
     await page.keyboard.press('Escape');
     await showing(page, ['page-home']);

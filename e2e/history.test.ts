@@ -92,7 +92,7 @@ describe('the browser history: quick presses, a reload, a typed address', () => 
     await showing(page, ['page-home', 'page-select-gk']);
     // The first subject: a bank, behind its busy overlay (Back goes through the history all the same).
     await page.locator('page-select-gk button.tile').first().click();
-    await expect.poll(() => stack(page).then((s) => s.length), { timeout: 15_000 }).toBe(3);
+    await expect.poll(() => stack(page).then((s) => s.length)).toBe(3);
     await expect.poll(() => page.evaluate(() => history.state?.depth)).toBe(3);
 
     await page.evaluate(

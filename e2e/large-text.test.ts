@@ -71,7 +71,7 @@ describe('every screen with text at 200 %', () => {
         () => new Promise((drawn) => requestAnimationFrame(() => requestAnimationFrame(drawn))),
       );
       // Once the screen has settled at the new size (a bank measures its rows again).
-      await expect.poll(() => faults(page), { timeout: 10_000 }).toEqual([]);
+      await expect.poll(() => faults(page)).toEqual([]);
       await device.close();
     },
   );
