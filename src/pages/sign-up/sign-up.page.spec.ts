@@ -3,7 +3,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { AuthError } from '../../backend/auth-errors';
 import { RECORD_KEY_PATTERN } from '../../backend/record-key.mjs';
 import { ADMIN, AccountWorld } from '../../testing/account-fakes';
-import { UnsentAdds } from '../shared/unsent-adds';
+import { UNSENT_AFTER_MS, UnsentAdds } from '../shared/unsent-adds';
 import { SignUpPage } from './sign-up.page';
 
 const TAKEN = 'An account with this e-mail address already exists.';
@@ -117,25 +117,33 @@ describe('SignUpPage', () => {
   ])(
     'counts the record as unsent, and asks before the page is left, until it is $outcome',
     async ({ settle }) => {
-      const page = open();
-      let answer!: Deferred;
-      vi.spyOn(world.db, 'addUserInfo').mockImplementation(
-        () => new Promise<void>((resolve, reject) => (answer = { resolve, reject })),
-      );
-      await tapSignUp(page, { email: 'ab@c.test', password: 'pw', mobile: '1' });
-      world.succeed(0, { email: 'ab@c.test' });
-      await world.settle(() => world.has('push HomePage'));
-      expect(world.db.addUserInfo).toHaveBeenCalledWith(expect.any(String), {
-        email: 'ab@c.test',
-        mobile: '1',
-      });
-      const unsent = TestBed.inject(UnsentAdds);
-      expect(unsent.count()).toBe(1);
-      expect(leaving().defaultPrevented).toBe(true);
-      settle(answer);
-      await world.settle(() => unsent.count() === 0);
-      expect(unsent.count()).toBe(0);
-      expect(leaving().defaultPrevented).toBe(false);
+      vi.useFakeTimers();
+      try {
+        const page = open();
+        let answer!: Deferred;
+        vi.spyOn(world.db, 'addUserInfo').mockImplementation(
+          () => new Promise<void>((resolve, reject) => (answer = { resolve, reject })),
+        );
+        await tapSignUp(page, { email: 'ab@c.test', password: 'pw', mobile: '1' });
+        world.succeed(0, { email: 'ab@c.test' });
+        await world.settle(() => world.has('push HomePage'));
+        expect(world.db.addUserInfo).toHaveBeenCalledWith(expect.any(String), {
+          email: 'ab@c.test',
+          mobile: '1',
+        });
+        const unsent = TestBed.inject(UnsentAdds);
+        // The page asks at once; the count shows once the write has waited a second.
+        expect(leaving().defaultPrevented).toBe(true);
+        await vi.advanceTimersByTimeAsync(UNSENT_AFTER_MS);
+        expect(unsent.count()).toBe(1);
+        expect(leaving().defaultPrevented).toBe(true);
+        settle(answer);
+        await world.settle(() => unsent.count() === 0);
+        expect(unsent.count()).toBe(0);
+        expect(leaving().defaultPrevented).toBe(false);
+      } finally {
+        vi.useRealTimers();
+      }
     },
   );
 
