@@ -346,6 +346,56 @@ describe('account screens', () => {
     expect(await shownAlert(page)).toBeUndefined();
   });
 
+  it.each([
+    {
+      segment: 'login',
+      button: 'Sign In',
+      call: 'accounts:signInWithPassword',
+      form: () => ({ email: ADMIN_EMAIL, password: admin.password }),
+      after: ['page-login', 'page-quendrell'],
+    },
+    {
+      segment: 'sign-up',
+      button: 'Sign Up',
+      call: 'accounts:signUp',
+      form: () => ({ email: freshAddress(), password: `pw-${randomUUID()}`, mobile: '9876543210' }),
+      after: ['page-sign-up', 'page-home'],
+    },
+    {
+      segment: 'forgot-pass',
+      button: 'Reset Password',
+      call: 'accounts:sendOobCode',
+      form: () => ({ email: candidate.email }),
+      after: ['page-forgot-pass', 'page-login'],
+    },
+  ])(
+    'a double click on $button asks the service once and shows its one outcome',
+    async ({ segment, button, call, form, after }) => {
+      const page = await openApp(await device(), segment);
+      const scope = `page-${segment}`;
+      await expect.poll(() => topScreen(page)).toBe(scope);
+      const calls: string[] = [];
+      let answered = 0;
+      page.on('request', (request) => {
+        if (request.url().includes(call)) calls.push(request.method());
+      });
+      page.on('requestfinished', (request) => {
+        if (request.url().includes(call)) answered++;
+      });
+      await fill(page, scope, form());
+      // Both clicks land before the busy overlay is up.
+      await top(page, scope).locator('ion-button', { hasText: button }).dblclick();
+      await expect.poll(() => stack(page)).toEqual(after);
+      // Every call asked for has been answered by now, and only one was asked for.
+      await expect.poll(() => answered).toBe(calls.filter((m) => m === 'POST').length);
+      expect(calls.filter((m) => m === 'POST')).toHaveLength(1);
+      await expect.poll(() => overlays(page).count()).toBe(0);
+      expect(await stack(page)).toEqual(after);
+      const alert = await shownAlert(page);
+      expect(alert === undefined || alert[0] === 'Success').toBe(true);
+    },
+  );
+
   it('sends a reset mail: "Success" over a new sign-in screen, the code at the emulator', async () => {
     const account = await createAccount();
     const page = await openApp(await device(), 'login');
