@@ -1,6 +1,5 @@
 import type { KnowledgeNode, QaNode } from '../../backend/record-shapes';
 import { brokenLimit } from '../../backend/record-limits';
-import { lostSession } from '../../core/lost-session';
 
 /** One option of an entry screen's select: the node it writes, and what the administrator sees. */
 export interface Choice<V extends string> {
@@ -80,9 +79,12 @@ export function addLogLine(values: readonly (string | undefined)[]): string {
 export const NOT_SAVED_SIGNED_OUT_TEXT =
   'The record was not saved: your sign-in has ended. Please sign in again.';
 
-/** The sub-title of the alert for a write that the store refused. */
-export function notSavedText(error: unknown, signedIn: boolean): string {
-  if (error instanceof Error && lostSession(error, signedIn)) return NOT_SAVED_SIGNED_OUT_TEXT;
+/**
+ * The sub-title of the alert for a write that the store refused; `sessionEnded` when it was
+ * refused because this device's sign-in has ended.
+ */
+export function notSavedText(error: unknown, sessionEnded: boolean): string {
+  if (sessionEnded) return NOT_SAVED_SIGNED_OUT_TEXT;
   const reason = error instanceof Error ? error.message : String(error);
   return `The record was not saved: ${reason}`;
 }
@@ -103,8 +105,8 @@ export interface AddEffects {
   /** A fresh record key (the screen's `guid`). */
   key(): string;
   setRecord(node: string, key: string, record: object): Promise<void>;
-  /** Whether a user is signed in on this device now. */
-  signedIn(): Promise<boolean>;
+  /** Whether the store refused a write because this device's sign-in has ended. */
+  sessionEnded(error: unknown): Promise<boolean>;
   /** Puts a new, empty entry screen on top of this one. */
   pushNext(): void;
   alert(title: string, subTitle: string): void;
@@ -132,7 +134,7 @@ export function addEntry(request: AddRequest, effects: AddEffects): boolean {
   }
   const key = effects.key();
   effects.setRecord(request.node, key, request.record).catch(async (error: unknown) => {
-    const text = notSavedText(error, await effects.signedIn().catch(() => false));
+    const text = notSavedText(error, await effects.sessionEnded(error).catch(() => false));
     effects.log(text);
     effects.alert('Error..!', text);
   });

@@ -2,6 +2,7 @@ import { Directive, inject } from '@angular/core';
 import { AuthClient } from '../../backend/auth-client';
 import { DatabaseClient } from '../../backend/database-client';
 import { injectNavigator } from '../../core/navigator';
+import { lostSession } from '../../core/lost-session';
 import { Overlays } from '../../core/overlays';
 import type { ScreenName } from '../../core/screen-table';
 import { addEntry, type AddRequest } from './entry-form';
@@ -47,7 +48,8 @@ export class EntryForm {
       log: (line) => console.log(line),
       key: () => this.screen.guid(),
       setRecord: (node, key, record) => this.unsent.track(this.db.setRecord(node, key, record)),
-      signedIn: async () => (await this.session.restoredUser()) !== null,
+      sessionEnded: async (error) =>
+        error instanceof Error && lostSession(error, (await this.session.restoredUser()) !== null),
       pushNext: () => {
         this.nextFormComing = true;
         void this.navigator.push(next).finally(() => (this.nextFormComing = false));
