@@ -9,7 +9,7 @@ const SCREENS = ['', ...LINK_ENTRIES.map((entry) => entry.segment)];
 /**
  * What does not hold on the top screen as it stands: an element that reaches
  * beyond the screen's sides, and a word split over two lines although it
- * would fit on one (a line may end only between words; a word wider than the
+ * would fit on one (a line may end only between words or after a hyphen; a word wider than the
  * whole line has to break). The carousel's slides lie beside the screen by design.
  */
 function faults(page: Page): Promise<string[]> {
@@ -31,7 +31,8 @@ function faults(page: Page): Promise<string[]> {
       const text = node.textContent ?? '';
       const parent = node.parentElement;
       if (!parent || parent.closest('swiper-container')) continue;
-      for (const match of text.matchAll(/\S+/g)) {
+      // Each part of a word up to a hyphen, where a line may end.
+      for (const match of text.matchAll(/[^\s-]+-*/g)) {
         const range = document.createRange();
         range.setStart(node, match.index);
         range.setEnd(node, match.index + match[0].length);

@@ -171,7 +171,8 @@ describe('look and reach of every screen', () => {
         const oneLine = '.answer, .one-line .desc, ion-title';
         for (const element of Array.from(top.querySelectorAll<HTMLElement>('*'))) {
           const box = element.getBoundingClientRect();
-          if (box.width === 0 || box.height === 0) continue;
+          // A box of a pixel or none is text for a screen reader alone, never seen cut off.
+          if (box.width <= 1 || box.height <= 1) continue;
           if (element.closest(oneLine) || element.closest('swiper-container')) continue;
           if (box.right > width + 1) problems.push(`${element.tagName} ends at ${box.right}`);
           const style = getComputedStyle(element);
