@@ -99,6 +99,36 @@ describe('the keyboard focus through screen changes', () => {
     }
   });
 
+  it('the focus ring of the back button and of a button on the page stands out at 3:1 or more, light and dark', async () => {
+    for (const colorScheme of ['light', 'dark'] as const) {
+      const page = await home();
+      await page.emulateMedia({ colorScheme });
+      await page.locator('page-home button.tile', { hasText: 'Account' }).click();
+      await showing(page, ['page-home', 'page-account']);
+      await expect.poll(() => focused(page)).toBe('ion-title Account');
+      /** The focused control's ring, and the colour it is drawn on (where the offset leaves it). */
+      const ringAndGround = () =>
+        page.evaluate(() => {
+          const control = document.activeElement as HTMLElement;
+          const toolbar = control.closest('ion-toolbar');
+          const ground = toolbar
+            ? toolbar.shadowRoot!.querySelector('.toolbar-background')!
+            : control.closest('ion-content')!.shadowRoot!.querySelector('[part="background"]')!;
+          return [getComputedStyle(control).outlineColor, getComputedStyle(ground).backgroundColor];
+        });
+      await page.keyboard.press('Shift+Tab');
+      await expect.poll(() => focused(page)).toMatch(/^ion-back-button/);
+      const [backRing, bar] = await ringAndGround();
+      expect(contrast(backRing, bar)).toBeGreaterThanOrEqual(3);
+      // The heading is out of the Tab order: from the back button, the page's first button.
+      await page.keyboard.press('Tab');
+      await expect.poll(() => focused(page)).toBe('ion-button Sign out');
+      const [buttonRing, ground] = await ringAndGround();
+      expect(contrast(buttonRing, ground)).toBeGreaterThanOrEqual(3);
+      await page.context().close();
+    }
+  });
+
   it('after the busy overlay of a content screen, the focus is on that screen', async () => {
     const page = await home();
     await page.locator('page-home button.tile', { hasText: 'Papers' }).click();
