@@ -156,6 +156,41 @@ describe('look and reach of every screen', () => {
     },
   );
 
+  it.each([
+    { segment: '', width: 390 },
+    { segment: 'select-gk', width: 390 },
+    { segment: 'select-gk', width: 320 },
+  ])(
+    'stands the icons of a row of tiles at one height, however their captions wrap ($segment, $width px)',
+    async ({ segment, width }) => {
+      const { device, page } = await open(segment, { viewport: { width, height: 844 } });
+      for (const size of ['100%', '125%', '150%']) {
+        await page.evaluate((size) => (document.documentElement.style.fontSize = size), size);
+        await page.clock.runFor(100);
+        const rows = await page.evaluate(() => {
+          const screens = document.querySelectorAll('ion-nav > .ion-page');
+          const tiles = [...screens[screens.length - 1].querySelectorAll('.tile')];
+          const byRow = new Map<number, { icon: number; lines: number }[]>();
+          for (const tile of tiles) {
+            const top = Math.round(tile.getBoundingClientRect().top);
+            const icon = tile.querySelector('.icon')!.getBoundingClientRect().top;
+            const caption = tile.querySelector('.caption')!;
+            const lines = Math.round(
+              caption.getBoundingClientRect().height /
+                parseFloat(getComputedStyle(caption).lineHeight),
+            );
+            byRow.set(top, [...(byRow.get(top) ?? []), { icon: Math.round(icon), lines }]);
+          }
+          return [...byRow.values()];
+        });
+        expect(rows.length).toBeGreaterThan(1);
+        const uneven = rows.filter((row) => row.some((tile) => tile.icon !== row[0].icon));
+        expect({ size, uneven }).toEqual({ size, uneven: [] });
+      }
+      await device.close();
+    },
+  );
+
   it.each([...CANDIDATE_SCREENS, ...ADMIN_SCREENS])(
     'holds its layout with the text at twice its size on %s',
     async (segment) => {
