@@ -121,9 +121,17 @@ describe('accessibility of every screen (axe-core)', () => {
     // "Add" with no subject chosen: the console's alert.
     await page.locator('page-quendrell ion-button', { hasText: /^Add$/ }).click();
     await page.locator('ion-alert:not(.overlay-hidden) button').waitFor();
+    // The alert fades in through its wrapper: read it only once that stands at full opacity,
+    // as a blend half-way would give false contrast findings.
     await expect
-      .poll(() => page.locator('ion-alert').evaluate((a) => getComputedStyle(a).opacity))
-      .toBe('1');
+      .poll(() =>
+        page
+          .locator('ion-alert:not(.overlay-hidden)')
+          .evaluate((a) =>
+            [a, a.querySelector('.alert-wrapper')].map((e) => e && getComputedStyle(e).opacity),
+          ),
+      )
+      .toEqual(['1', '1']);
     expect(await findings(page, mode)).toEqual([]);
     await page.context().close();
   });

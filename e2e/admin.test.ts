@@ -13,7 +13,7 @@ import {
   type TestDatabase,
   withBackend,
 } from './support/harness';
-import { CATEGORIES } from '../src/pages/shared/entry-form';
+import { CATEGORIES } from '../src/pages/shared/entry-rules';
 
 const KEY = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/;
 

@@ -14,7 +14,7 @@ import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { KNOWLEDGE_FIELDS } from '../../backend/record-shapes';
 import { newRecordKey } from '../../backend/record-key.mjs';
-import { FEEDS, NO_FEED_TEXT, recordOf } from '../shared/entry-form';
+import { FEEDS, NO_FEED_TEXT, recordOf } from '../shared/entry-rules';
 import { ChosenNodeEntryPage, injectEntryForm } from '../shared/entry-page';
 
 /** Adds one item at a time to either knowledge feed. */

@@ -11,7 +11,7 @@ import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { PAPER_FIELDS, PAPERS_NODE } from '../../backend/record-shapes';
 import { newRecordKey } from '../../backend/record-key.mjs';
-import { recordOf } from '../shared/entry-form';
+import { recordOf } from '../shared/entry-rules';
 import { injectEntryForm } from '../shared/entry-page';
 import { ScreenPage } from '../shared/screen-page';
 

@@ -15,7 +15,7 @@ import { AuthClient } from '../../backend/auth-client';
 import { QA_FIELDS } from '../../backend/record-shapes';
 import { LoginState } from '../../core/login-state';
 import { newRecordKey } from '../../backend/record-key.mjs';
-import { CATEGORIES, NO_CATEGORY_TEXT, recordOf } from '../shared/entry-form';
+import { CATEGORIES, NO_CATEGORY_TEXT, recordOf } from '../shared/entry-rules';
 import { ChosenNodeEntryPage, injectEntryForm } from '../shared/entry-page';
 
 /** The administrator's console: one question with its answer per add, into any subject. */

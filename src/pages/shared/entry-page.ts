@@ -5,7 +5,7 @@ import { injectNavigator } from '../../core/navigator';
 import { lostSession } from '../../core/lost-session';
 import { Overlays } from '../../core/overlays';
 import type { ScreenName } from '../../core/screen-table';
-import { addEntry, type AddRequest } from './entry-form';
+import { addEntry, type AddRequest } from './entry-rules';
 import { onEnter, type Focusable } from './form-keys';
 import { ScreenPage } from './screen-page';
 import { UnsentAdds } from './unsent-adds';

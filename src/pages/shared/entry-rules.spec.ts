@@ -13,7 +13,7 @@ import { AddkdnPage } from '../addkdn/addkdn.page';
 import { AdminAreaPage } from '../admin-area/admin-area.page';
 import { LoginPage } from '../login/login.page';
 import { QuendrellPage } from '../quendrell/quendrell.page';
-import { addLogLine, CATEGORIES, FEEDS, recordOf } from './entry-form';
+import { addLogLine, CATEGORIES, FEEDS, recordOf } from './entry-rules';
 import { fakeDatabase, fakeOverlays, settle } from '../../testing/page-fakes';
 
 const ADMIN = 'admin@example.com';
