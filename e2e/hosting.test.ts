@@ -50,7 +50,6 @@ describe('the hosted web app', () => {
     );
     expect(hashed.some((path) => /^\/main-\w+\.js$/.test(path))).toBe(true);
     expect(hashed.some((path) => /^\/styles-\w+\.css$/.test(path))).toBe(true);
-    expect(hashed.some((path) => /^\/first-screen-[\w-]+\.js$/.test(path))).toBe(true);
     expect(hashed.filter((path) => path.startsWith('/chunk-')).length).toBeGreaterThan(10);
     for (const path of FIXED_NAMES) expect(files).toContain(path);
 
@@ -109,6 +108,21 @@ describe('the hosted web app', () => {
     };
     const signedOut = await watch(await newDevice(app.browser, { database: app.database }));
     const login = await visit(signedOut, '', 'page-login');
+    // The inline choice ran: every script of the sign-in screen in its list was asked for.
+    const asked = await login.evaluate(() => {
+      const lists = JSON.parse(
+        document.getElementById('first-screen-scripts')?.textContent ?? '{}',
+      );
+      const linked = new Set(
+        [...document.querySelectorAll('link[rel="modulepreload"]')].map((l) =>
+          l.getAttribute('href'),
+        ),
+      );
+      const wanted: string[] = lists.login ?? [];
+      return { wanted: wanted.length, missing: wanted.filter((href) => !linked.has(href)) };
+    });
+    expect(asked.wanted).toBeGreaterThan(0);
+    expect(asked.missing).toEqual([]);
     await login.getByText('Create Account').click();
     await login.locator('page-sign-up').waitFor({ timeout: SHOWN_WITHIN_MS });
 

@@ -25,6 +25,8 @@ const icon = (source, file) => ({ source: `art/icons/${source}.svg`, file, width
  */
 export const PICTURES = [
   { source: 'art/logo.svg', file: 'logo.png', width: 512 },
+  // The web's start-up picture: the drawing itself, about a kilobyte on the wire.
+  { source: 'art/logo.svg', file: 'logo.svg' },
   // The install icons: the launcher's sizes, one to be cut to the launcher's
   // own shape, the home-screen icon of iOS and the browser tab's icon.
   { source: 'art/logo.svg', file: 'logo-192.png', width: 192 },
@@ -62,6 +64,7 @@ export const PICTURES = [
 /** The picture's bytes in the format that its file name says. */
 export function draw({ source, file, width, widths }) {
   const svg = readFileSync(resolve(root, source), 'utf8');
+  if (/\.svg$/i.test(file)) return new Uint8Array(Buffer.from(svg));
   const render = (value) => new Resvg(svg, { fitTo: { mode: 'width', value } }).render();
   if (/\.ico$/i.test(file)) {
     return new Uint8Array(icoEndec.encode(widths.map((w) => Buffer.from(render(w).asPng()))));

@@ -3,9 +3,10 @@
 // names only the first ten) and for every script of the screen that start-up
 // is about to show, instead of the browser finding them one import at a time. The guess is start-up's own (see prefetchFirstScreen in
 // src/app/screen-registry.ts): the home screen for a stored login, else the sign-in
-// screen; a deep link costs only an unused download. The choice runs in a
-// script file of its own, named by its content's hash like the build's other
-// files (the hosting's Content-Security-Policy allows no inline script). The
+// screen; a deep link costs only an unused download. The choice is a fixed
+// inline script, so that it runs before the first script arrives, and the
+// hosting's Content-Security-Policy allows it by its hash; the build's own
+// lists stand beside it in a data block, which no policy has to allow. The
 // service worker's manifest is then made anew, since index.html changed.
 import { execFileSync } from 'node:child_process';
 import { createHash } from 'node:crypto';
@@ -19,6 +20,17 @@ const FIRST_SCREENS = {
   home: 'src/pages/home/home.screen.ts',
 };
 const MARK = '<!-- first-screen preload -->';
+const LISTS_ID = 'first-screen-scripts';
+
+/** The first screen's choice, the same in every build: it reads the build's lists beside it. */
+export const CHOICE_SCRIPT =
+  `(function(){try{var s=JSON.parse(document.getElementById('${LISTS_ID}').textContent);` +
+  `var f=localStorage.getItem('login')==='true'?s.home:s.login;` +
+  `f.forEach(function(h){var l=document.createElement('link');l.rel='modulepreload';l.href=h;` +
+  `document.head.appendChild(l)})}catch(e){}})()`;
+
+/** The source expression that a Content-Security-Policy allows the choice by. */
+export const CHOICE_SCRIPT_SOURCE = `'sha256-${createHash('sha256').update(CHOICE_SCRIPT).digest('base64')}'`;
 
 /** The scripts that `name` needs before it runs: itself and its static imports, deeply. */
 function closure(outputs, name) {
@@ -63,14 +75,11 @@ export function addFirstScreenPreload(outputPath) {
     .filter((name) => !named.has(name))
     .map((name) => `<link rel="modulepreload" href="${name}">`)
     .join('');
-  const choice =
-    `(function(s){try{var f=localStorage.getItem('login')==='true'?s.home:s.login;` +
-    `f.forEach(function(h){var l=document.createElement('link');l.rel='modulepreload';l.href=h;` +
-    `document.head.appendChild(l)})}catch(e){}})(${JSON.stringify(scripts)});\n`;
-  const hash = createHash('sha256').update(choice).digest('base64url').slice(0, 8);
-  const choiceFile = `first-screen-${hash}.js`;
-  writeFileSync(join(outputPath, 'browser', choiceFile), choice);
-  const hint = `${MARK}${links}<script src="${choiceFile}" async></script>`;
+  // A data block is never run; "<" is escaped so that no file name could end it early.
+  const lists = JSON.stringify(scripts).replace(/</g, '\\u003c');
+  const hint =
+    `${MARK}${links}<script type="application/json" id="${LISTS_ID}">${lists}</script>` +
+    `<script>${CHOICE_SCRIPT}</script>`;
   index = index.replace('</head>', `${hint}</head>`);
   writeFileSync(indexFile, index);
   execFileSync(
