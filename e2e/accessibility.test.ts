@@ -3,7 +3,9 @@ import { createRequire } from 'node:module';
 import type { Page } from 'playwright-core';
 import { describe, expect, inject, it } from 'vitest';
 import { LINK_ENTRIES } from '../src/app/screen-registry';
-import { deviceFor, withBackend, screenShown } from './support/harness';
+import { TEXT_MAX } from '../src/backend/record-limits';
+import { deviceFor, newDevice, screenShown, shownAlert, withBackend } from './support/harness';
+import { topScreen } from './support/screens';
 
 const axeSource = readFileSync(
   createRequire(import.meta.url).resolve('axe-core/axe.min.js'),
@@ -90,8 +92,16 @@ describe('accessibility of every screen (axe-core)', () => {
   const met = new Set<string>();
 
   /** A device on `segment` (the home screen when empty), signed in as who may open it. */
-  async function opened(segment: string, mode: Mode): Promise<Page> {
-    const page = await (await deviceFor(backend, segment)).newPage();
+  async function opened(
+    segment: string,
+    mode: Mode,
+    how: { signedOut?: boolean; prepare?: (page: Page) => Promise<void> } = {},
+  ): Promise<Page> {
+    const device = how.signedOut
+      ? await newDevice(backend.browser, { database: backend.database })
+      : await deviceFor(backend, segment);
+    const page = await device.newPage();
+    await how.prepare?.(page);
     await page.emulateMedia(MEDIA[mode]);
     await page.clock.install();
     await page.goto(`${inject('appUrl')}/${segment ? `#/${segment}` : ''}`);
@@ -116,25 +126,170 @@ describe('accessibility of every screen (axe-core)', () => {
     await page.context().close();
   });
 
-  it.each(MODES)('an alert in %s has no serious or critical finding', async (mode) => {
-    const page = await opened('quendrell', mode);
-    // "Add" with no subject chosen: the console's alert.
-    await page.locator('page-quendrell ion-button', { hasText: /^Add$/ }).click();
-    await page.locator('ion-alert:not(.overlay-hidden) button').waitFor();
-    // The alert fades in through its wrapper: read it only once that stands at full opacity,
-    // as a blend half-way would give false contrast findings.
-    await expect
-      .poll(() =>
-        page
-          .locator('ion-alert:not(.overlay-hidden)')
-          .evaluate((a) =>
-            [a, a.querySelector('.alert-wrapper')].map((e) => e && getComputedStyle(e).opacity),
-          ),
-      )
-      .toEqual(['1', '1']);
-    expect(await findings(page, mode)).toEqual([]);
-    await page.context().close();
-  });
+  /** Types `text` into the top screen's field labelled `label`. */
+  async function type(page: Page, segment: string, label: string, text: string): Promise<void> {
+    await topScreen(page, `page-${segment}`)
+      .locator(`ion-input[label="${label}"], ion-textarea[label="${label}"]`)
+      .locator('input, textarea')
+      .fill(text);
+  }
+
+  async function tap(page: Page, segment: string, button: string): Promise<void> {
+    await topScreen(page, `page-${segment}`)
+      .locator('ion-button', { hasText: new RegExp(`^\\s*${button}\\s*$`) })
+      .click();
+  }
+
+  async function choose(page: Page, segment: string, option: string): Promise<void> {
+    await topScreen(page, `page-${segment}`).locator('ion-select').click();
+    const sheet = page.locator('ion-action-sheet');
+    await sheet.locator('button', { hasText: option }).first().click();
+    await expect.poll(() => sheet.count()).toBe(0);
+  }
+
+  /** Every alert a user meets, each with what brings it up on its screen. */
+  const ALERTS: readonly {
+    name: string;
+    segment: string;
+    /** Opened signed out, as the account screens are met. */
+    signedOut?: true;
+    /** Run before the app starts. */
+    prepare?: (page: Page) => Promise<void>;
+    bringUp: (page: Page) => Promise<void>;
+    shown: [string, string | RegExp];
+  }[] = [
+    {
+      name: 'the sign-in form check',
+      segment: 'login',
+      signedOut: true,
+      bringUp: (page) => tap(page, 'login', 'Sign In'),
+      shown: ['Error', 'Please enter your Email'],
+    },
+    {
+      name: 'a refused sign-in',
+      segment: 'login',
+      signedOut: true,
+      bringUp: async (page) => {
+        await type(page, 'login', 'Email', backend.candidate.email);
+        await type(page, 'login', 'Password', 'not-the-password');
+        await tap(page, 'login', 'Sign In');
+      },
+      shown: ['Error..!', 'The e-mail address or the password is not right.'],
+    },
+    {
+      name: 'the sign-up form check',
+      segment: 'sign-up',
+      signedOut: true,
+      bringUp: (page) => tap(page, 'sign-up', 'Sign Up'),
+      shown: ['Error', 'Please enter your Email'],
+    },
+    {
+      name: 'a refused sign-up',
+      segment: 'sign-up',
+      signedOut: true,
+      bringUp: async (page) => {
+        await type(page, 'sign-up', 'Email', backend.candidate.email);
+        await type(page, 'sign-up', 'Password', 'long-enough');
+        await type(page, 'sign-up', 'Mobile', '1');
+        await tap(page, 'sign-up', 'Sign Up');
+      },
+      shown: ['Error..!', 'An account with this e-mail address already exists.'],
+    },
+    {
+      name: 'the password reset form check',
+      segment: 'forgot-pass',
+      signedOut: true,
+      bringUp: (page) => tap(page, 'forgot-pass', 'Reset Password'),
+      shown: ['Error', 'Please enter your Email'],
+    },
+    {
+      name: 'an add with no subject',
+      segment: 'quendrell',
+      bringUp: (page) => tap(page, 'quendrell', 'Add'),
+      shown: ['Error', 'Please choose a category'],
+    },
+    {
+      name: 'an add with no feed',
+      segment: 'addkdn',
+      bringUp: (page) => tap(page, 'addkdn', 'Add'),
+      shown: ['Error', 'Please choose a feed'],
+    },
+    {
+      name: 'an item beyond its limit',
+      segment: 'addkdn',
+      bringUp: async (page) => {
+        await choose(page, 'addkdn', 'World Knowledge');
+        await type(page, 'addkdn', 'Header', 'x'.repeat(TEXT_MAX + 1));
+        await tap(page, 'addkdn', 'Add');
+      },
+      shown: ['Error..!', /^The field "Header" must be at most/],
+    },
+    {
+      name: 'a paper with no link',
+      segment: 'admin-area',
+      bringUp: (page) => tap(page, 'admin-area', 'Add'),
+      shown: ['Error..!', /^The field "Link" must be an http/],
+    },
+    {
+      // With a fixed random source every key is the same: the service refuses the second
+      // record under it, in front of the next form.
+      name: 'a paper that the service refuses',
+      segment: 'admin-area',
+      prepare: (page) => page.addInitScript(() => (Math.random = () => 0.5)),
+      bringUp: async (page) => {
+        for (const year of ['2001', '2002']) {
+          await type(page, 'admin-area', 'Year', year);
+          await type(page, 'admin-area', 'Link', 'https://example.com/paper.pdf');
+          await tap(page, 'admin-area', 'Add');
+          // The next, empty form is in front.
+          await expect
+            .poll(() => page.locator('page-admin-area').count())
+            .toBe(Number(year) - 1999);
+          await expect
+            .poll(() =>
+              topScreen(page, 'page-admin-area')
+                .locator('ion-input[label="Year"] input')
+                .isVisible(),
+            )
+            .toBe(true);
+        }
+      },
+      shown: ['Error..!', /^The record was not saved: .*permission denied/i],
+    },
+  ];
+
+  it.each(MODES.flatMap((mode) => ALERTS.map((alert) => ({ mode, ...alert }))))(
+    'the alert of $name in $mode has no serious or critical finding',
+    async ({ mode, segment, signedOut, prepare, bringUp, shown }) => {
+      const page = await opened(segment, mode, { signedOut, prepare });
+      await bringUp(page);
+      await expect
+        .poll(() => shownAlert(page))
+        .toEqual([shown[0], expect.stringMatching(shown[1])]);
+      // Faded and grown in fully, through its wrapper: a blend half-way would give false
+      // contrast findings.
+      await expect
+        .poll(() =>
+          page
+            .locator('ion-alert:not(.overlay-hidden)')
+            .last()
+            .evaluate((alert) => {
+              const running = alert
+                .getAnimations({ subtree: true })
+                .some((animation) => animation.playState !== 'finished');
+              const wrapper = alert.querySelector('.alert-wrapper');
+              return (
+                !running &&
+                wrapper !== null &&
+                [alert, wrapper].every((e) => getComputedStyle(e).opacity === '1')
+              );
+            }),
+        )
+        .toBe(true);
+      expect(await findings(page, mode)).toEqual([]);
+      await page.context().close();
+    },
+  );
 
   it.each(MODES.flatMap((mode) => ['quendrell', 'addkdn'].map((segment) => ({ mode, segment }))))(
     'the select action sheet of $segment in $mode has no serious or critical finding',
