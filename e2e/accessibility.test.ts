@@ -235,7 +235,9 @@ describe('accessibility of every screen (axe-core)', () => {
       // record under it, in front of the next form.
       name: 'a paper that the service refuses',
       segment: 'admin-area',
-      prepare: (page) => page.addInitScript(() => (Math.random = () => 0.5)),
+      prepare: async (page) => {
+        await page.addInitScript(() => (Math.random = () => 0.5));
+      },
       bringUp: async (page) => {
         for (const year of ['2001', '2002']) {
           await type(page, 'admin-area', 'Year', year);

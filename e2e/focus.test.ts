@@ -1,6 +1,15 @@
 import type { Page } from 'playwright-core';
-import { describe, expect, it } from 'vitest';
-import { newDevice, openApp, signedInDevice, stack, withBackend } from './support/harness';
+import { describe, expect, inject, it } from 'vitest';
+import {
+  deviceFor,
+  drawnFrames,
+  newDevice,
+  openApp,
+  screenShown,
+  signedInDevice,
+  stack,
+  withBackend,
+} from './support/harness';
 
 /** What holds the focus: its tag and its text, or its label. */
 function focused(page: Page): Promise<string> {
@@ -159,4 +168,173 @@ describe('the keyboard focus through screen changes', () => {
     await expect.poll(() => focused(page)).not.toBe('body');
     await page.context().close();
   });
+});
+
+/** A focus stop: the control and how far its ring stands out where it can be seen. */
+interface RingStop {
+  readonly control: string;
+  /** The lowest contrast of a side of the ring against what is drawn there without it; 0 for no ring. */
+  readonly contrast: number;
+}
+
+/** The screens whose every control the keyboard walks, with who opens them. */
+const RING_SCREENS: readonly { name: string; segment: string; signedOut?: true }[] = [
+  { name: 'home', segment: '' },
+  { name: 'the picker', segment: 'select-gk' },
+  { name: 'a bank', segment: 'bio-gk' },
+  { name: 'a feed', segment: 'knowledgeworld' },
+  { name: 'sign-in', segment: 'login', signedOut: true },
+  { name: 'sign-up', segment: 'sign-up', signedOut: true },
+  { name: 'the console', segment: 'quendrell' },
+  { name: 'the papers entry', segment: 'admin-area' },
+];
+
+describe('the focus ring of every control', () => {
+  const backend = withBackend();
+
+  /**
+   * Where the focused control's ring is drawn: points along the middle of each side of the
+   * ring, on the screen. Null when nothing around the control draws an outline. The element
+   * that draws it is kept for `ringHidden`.
+   */
+  function ringPoints(page: Page) {
+    return page.evaluate(() => {
+      let deepest = document.activeElement;
+      while (deepest?.shadowRoot?.activeElement) deepest = deepest.shadowRoot.activeElement;
+      if (!deepest || deepest === document.body) return undefined;
+      const label =
+        deepest.getAttribute('aria-label') ??
+        (deepest.closest('[label]') as HTMLElement | null)?.getAttribute('label') ??
+        (deepest.textContent || (deepest.getRootNode() as ShadowRoot).host?.textContent || '');
+      const control = `${deepest.tagName.toLowerCase()} ${label.trim().replace(/\s+/g, ' ')}`;
+      const path: string[] = [];
+      for (let node: Element | null = deepest; node;) {
+        path.push(node.tagName + Array.from(node.parentNode?.children ?? []).indexOf(node));
+        node = node.parentElement ?? ((node.getRootNode() as ShadowRoot).host as Element) ?? null;
+      }
+      // Up the tree as it is drawn: through the slots a control is shown in, out of shadow trees.
+      let ring: Element | null = deepest;
+      while (ring) {
+        const style = getComputedStyle(ring);
+        if (style.outlineStyle !== 'none' && parseFloat(style.outlineWidth) > 0) break;
+        ring =
+          ring.assignedSlot ??
+          ring.parentElement ??
+          ((ring.getRootNode() as ShadowRoot).host as Element | undefined) ??
+          null;
+      }
+      if (!ring) return { control, key: path.join('/'), sides: null };
+      (window as { ringShown?: Element }).ringShown = ring;
+      const style = getComputedStyle(ring);
+      const middle = parseFloat(style.outlineOffset) + parseFloat(style.outlineWidth) / 2;
+      const box = ring.getBoundingClientRect();
+      const [left, right, top, bottom] = [
+        box.left - middle,
+        box.right + middle,
+        box.top - middle,
+        box.bottom + middle,
+      ];
+      const along = (from: number, to: number) =>
+        [0.25, 0.5, 0.75].map((f) => from + (to - from) * f);
+      const sides = [
+        along(left, right).map((x) => [x, top]),
+        along(left, right).map((x) => [x, bottom]),
+        along(top, bottom).map((y) => [left, y]),
+        along(top, bottom).map((y) => [right, y]),
+      ]
+        .map((points) =>
+          points
+            .map(([x, y]) => [Math.floor(x), Math.floor(y)])
+            .filter(([x, y]) => x >= 0 && y >= 0 && x < innerWidth && y < innerHeight),
+        )
+        .filter((points) => points.length > 0);
+      return { control, key: path.join('/'), sides };
+    });
+  }
+
+  /** The colours of the screen at `points`, read from a screenshot. */
+  async function pixels(page: Page, points: number[][]): Promise<string[]> {
+    const shot = (await page.screenshot({ type: 'png', animations: 'disabled' })).toString(
+      'base64',
+    );
+    return page.evaluate(
+      async ({ shot, points }) => {
+        const image = await createImageBitmap(
+          await (await fetch(`data:image/png;base64,${shot}`)).blob(),
+        );
+        const canvas = new OffscreenCanvas(image.width, image.height);
+        const context = canvas.getContext('2d')!;
+        context.drawImage(image, 0, 0);
+        return points.map(([x, y]) => {
+          const [r, g, b] = context.getImageData(x, y, 1, 1).data;
+          return `rgb(${r}, ${g}, ${b})`;
+        });
+      },
+      { shot, points },
+    );
+  }
+
+  /** Every focus stop of the screen, from its heading on, once round with Tab. */
+  async function ringStops(page: Page): Promise<RingStop[]> {
+    const stops: RingStop[] = [];
+    const seen = new Set<string>();
+    for (let presses = 0; presses < 60; presses++) {
+      await page.keyboard.press('Tab');
+      await drawnFrames(page);
+      const stop = await ringPoints(page);
+      if (!stop) continue;
+      if (seen.has(stop.key)) break;
+      seen.add(stop.key);
+      if (!stop.sides) {
+        stops.push({ control: stop.control, contrast: 0 });
+        continue;
+      }
+      const points = stop.sides.flat();
+      const withRing = await pixels(page, points);
+      await page.evaluate(() =>
+        (window as { ringShown?: HTMLElement }).ringShown?.style.setProperty(
+          'outline-color',
+          'transparent',
+          'important',
+        ),
+      );
+      await drawnFrames(page);
+      const without = await pixels(page, points);
+      await page.evaluate(() =>
+        (window as { ringShown?: HTMLElement }).ringShown?.style.removeProperty('outline-color'),
+      );
+      // Each side by the middle of its readings, so that a glyph under one point does not decide it.
+      let offset = 0;
+      const sides = stop.sides.map((side) => {
+        const ratios = side.map((_, i) => contrast(withRing[offset + i], without[offset + i]));
+        offset += side.length;
+        return ratios.sort((a, b) => a - b)[Math.floor(ratios.length / 2)];
+      });
+      stops.push({ control: stop.control, contrast: Math.min(...sides) });
+    }
+    return stops;
+  }
+
+  it.each(
+    (['light', 'dark'] as const).flatMap((colorScheme) =>
+      RING_SCREENS.map((screen) => ({ colorScheme, ...screen })),
+    ),
+  )(
+    'on $name in $colorScheme, every control shows a ring of 3:1 or more',
+    async ({ colorScheme, segment, signedOut }) => {
+      const device = signedOut
+        ? await newDevice(backend.browser, { database: backend.database })
+        : await deviceFor(backend, segment);
+      const page = await device.newPage();
+      await page.emulateMedia({ colorScheme, reducedMotion: 'reduce' });
+      await page.clock.install();
+      await page.goto(`${inject('appUrl')}/${segment ? `#/${segment}` : ''}`);
+      await screenShown(page);
+      await expect.poll(() => focused(page)).toMatch(/^(h1|h2|ion-title) /);
+      const stops = await ringStops(page);
+      expect(stops.length).toBeGreaterThan(0);
+      expect(stops.filter((stop) => stop.contrast < 3)).toEqual([]);
+      await device.close();
+    },
+  );
 });
