@@ -43,25 +43,36 @@ interface Finding {
   readonly colours?: { fg: string; bg: string };
 }
 
-/** The serious and critical findings of axe on the page as it stands. */
+/**
+ * The serious and critical findings of axe on the page as it stands. Where axe cannot tell
+ * the background of a text in an alert or an action sheet (a ripple layer or a second line
+ * lies over its box), the text is measured here against the fills beneath it instead.
+ */
 async function audit(page: Page): Promise<Finding[]> {
   await page.addScriptTag({ content: axeSource });
   const violations = await page.evaluate(async () => {
-    const axe = (
-      window as unknown as {
-        axe: { run(context: Document): Promise<{ violations: AxeViolation[] }> };
-      }
-    ).axe;
+    interface AxeNode {
+      target: unknown[];
+      element?: Element;
+      any: { data?: { fgColor?: string; bgColor?: string } | null }[];
+    }
     interface AxeViolation {
       id: string;
       impact: string | null;
-      nodes: {
-        target: unknown[];
-        any: { data?: { fgColor?: string; bgColor?: string } | null }[];
-      }[];
+      nodes: AxeNode[];
     }
-    const result = await axe.run(document);
-    return result.violations.flatMap((violation) =>
+    const axe = (
+      window as unknown as {
+        axe: {
+          run(
+            context: Document,
+            options: { elementRef: boolean },
+          ): Promise<{ violations: AxeViolation[]; incomplete: AxeViolation[] }>;
+        };
+      }
+    ).axe;
+    const result = await axe.run(document, { elementRef: true });
+    const found = result.violations.flatMap((violation) =>
       violation.nodes.map((node) => ({
         rule: violation.id,
         impact: violation.impact ?? '',
@@ -72,6 +83,57 @@ async function audit(page: Page): Promise<Finding[]> {
             : undefined,
       })),
     );
+
+    const rgba = (css: string) => {
+      const [r, g, b, a = 1] = (css.match(/[\d.]+/g) ?? []).map(Number);
+      return { r, g, b, a: css.startsWith('rgba') ? a : 1 };
+    };
+    type Colour = ReturnType<typeof rgba>;
+    const over = (top: Colour, under: Colour): Colour => ({
+      r: top.r * top.a + under.r * (1 - top.a),
+      g: top.g * top.a + under.g * (1 - top.a),
+      b: top.b * top.a + under.b * (1 - top.a),
+      a: 1,
+    });
+    const luminance = ({ r, g, b }: Colour) => {
+      const channel = (c: number) => {
+        const s = c / 255;
+        return s <= 0.03928 ? s / 12.92 : ((s + 0.055) / 1.055) ** 2.4;
+      };
+      return 0.2126 * channel(r) + 0.7152 * channel(g) + 0.0722 * channel(b);
+    };
+    const hex = ({ r, g, b }: Colour) =>
+      '#' + [r, g, b].map((c) => Math.round(c).toString(16).padStart(2, '0')).join('');
+    for (const node of result.incomplete.find((rule) => rule.id === 'color-contrast')?.nodes ??
+      []) {
+      const text = node.element;
+      if (!text?.closest('ion-alert, ion-action-sheet')) continue;
+      // The fills from the text down to the first opaque one, then laid over each other.
+      const fills: Colour[] = [];
+      for (let box: Element | null = text; box; box = box.parentElement) {
+        const fill = rgba(getComputedStyle(box).backgroundColor);
+        if (fill.a > 0) fills.push(fill);
+        if (fill.a === 1) break;
+      }
+      const ground = fills.reduceRight(
+        (under, top) => over(top, under),
+        rgba('rgb(255, 255, 255)'),
+      );
+      const style = getComputedStyle(text);
+      const ink = over(rgba(style.color), ground);
+      const [hi, lo] = [luminance(ink), luminance(ground)].sort((a, b) => b - a);
+      const size = parseFloat(style.fontSize);
+      const large = size >= 24 || (size >= 18.66 && Number(style.fontWeight) >= 700);
+      if ((hi + 0.05) / (lo + 0.05) < (large ? 3 : 4.5)) {
+        found.push({
+          rule: 'color-contrast',
+          impact: 'serious',
+          target: JSON.stringify(node.target),
+          colours: { fg: hex(ink), bg: hex(ground) },
+        });
+      }
+    }
+    return found;
   });
   return violations.filter((v) => v.impact === 'serious' || v.impact === 'critical');
 }

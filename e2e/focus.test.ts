@@ -177,16 +177,26 @@ interface RingStop {
   readonly contrast: number;
 }
 
-/** The screens whose every control the keyboard walks, with who opens them. */
-const RING_SCREENS: readonly { name: string; segment: string; signedOut?: true }[] = [
+/**
+ * The screens whose every control the keyboard walks: each opened by its segment (the home
+ * screen when empty), then reached by tapping `through` in turn, as a user comes to it.
+ */
+const RING_SCREENS: readonly {
+  name: string;
+  segment: string;
+  through?: readonly string[];
+  /** It has a title bar with a back button. */
+  back?: true;
+  signedOut?: true;
+}[] = [
   { name: 'home', segment: '' },
-  { name: 'the picker', segment: 'select-gk' },
-  { name: 'a bank', segment: 'bio-gk' },
-  { name: 'a feed', segment: 'knowledgeworld' },
+  { name: 'the picker', segment: '', through: ['Questions'], back: true },
+  { name: 'a bank', segment: '', through: ['Questions', 'Biology GK'], back: true },
+  { name: 'a feed', segment: '', through: ['Questions', 'Knowledge World'], back: true },
   { name: 'sign-in', segment: 'login', signedOut: true },
-  { name: 'sign-up', segment: 'sign-up', signedOut: true },
+  { name: 'sign-up', segment: 'login', through: ['Create Account'], signedOut: true },
   { name: 'the console', segment: 'quendrell' },
-  { name: 'the papers entry', segment: 'admin-area' },
+  { name: 'the papers entry', segment: 'quendrell', through: ['Add Papers'], back: true },
 ];
 
 describe('the focus ring of every control', () => {
@@ -321,7 +331,7 @@ describe('the focus ring of every control', () => {
     ),
   )(
     'on $name in $colorScheme, every control shows a ring of 3:1 or more',
-    async ({ colorScheme, segment, signedOut }) => {
+    async ({ colorScheme, segment, through = [], back = false, signedOut }) => {
       const device = signedOut
         ? await newDevice(backend.browser, { database: backend.database })
         : await deviceFor(backend, segment);
@@ -330,9 +340,19 @@ describe('the focus ring of every control', () => {
       await page.clock.install();
       await page.goto(`${inject('appUrl')}/${segment ? `#/${segment}` : ''}`);
       await screenShown(page);
+      for (const [depth, control] of through.entries()) {
+        await page
+          .locator('ion-nav > .ion-page')
+          .last()
+          .locator('button.tile, ion-button', { hasText: new RegExp(`^\\s*${control}\\s*$`) })
+          .click();
+        await expect.poll(() => stack(page).then((screens) => screens.length)).toBe(depth + 2);
+        await screenShown(page);
+      }
       await expect.poll(() => focused(page)).toMatch(/^(h1|h2|ion-title) /);
       const stops = await ringStops(page);
-      expect(stops.length).toBeGreaterThan(0);
+      expect(stops.some((stop) => stop.control === 'button back')).toBe(back);
+      expect(stops.length).toBeGreaterThan(back ? 1 : 0);
       expect(stops.filter((stop) => stop.contrast < 3)).toEqual([]);
       await device.close();
     },

@@ -433,7 +433,7 @@ export async function overlayRunOut(page: Page): Promise<void> {
 
 /** Waits for the top screen to be in, its busy overlay (if any) run out and every screen shown. */
 export async function screenShown(page: Page): Promise<void> {
-  await page.locator('ion-nav > .ion-page').first().waitFor();
+  await page.locator('ion-nav > .ion-page').last().waitFor();
   await overlayRunOut(page);
   await page.waitForFunction(() =>
     Array.from(document.querySelectorAll('ion-nav > .ion-page')).every(
