@@ -16,7 +16,7 @@ import { resolveTarget, ToolError, type Session } from '../tools/content/backend
 import { adminProblem, runContent, writeAll, type Job } from '../tools/content/run';
 import { startTestDatabase, type TestDatabase } from './support/harness';
 // @ts-expect-error: plain ES module without types
-import { freePort, seedTree, startAuth } from '../tools/local-backend.mjs';
+import { freePort, seedTree, startAuth } from '../tools/local/backend.mjs';
 
 const root = resolve(import.meta.dirname, '..');
 const ADMIN = 'admin@example.com';
@@ -476,7 +476,7 @@ describe('refusals of the service stop the tool with a clear message', () => {
   it('the database rules, at the first refused write, with what was done until then', async () => {
     // Rules written for another administrator refuse every write of this one.
     // @ts-expect-error: plain ES module without types
-    const { startDatabase } = await import('../tools/local-backend.mjs');
+    const { startDatabase } = await import('../tools/local/backend.mjs');
     const port: number = await freePort();
     const server = startDatabase({ port, data: {}, adminEmail: 'someone-else@example.com' });
     try {
@@ -912,7 +912,7 @@ describe('corrections: find, edit and remove, each undone from its backup', () =
 
   it('stops at a refusal of the rules, the record as it was', async () => {
     // @ts-expect-error: plain ES module without types
-    const { startDatabase } = await import('../tools/local-backend.mjs');
+    const { startDatabase } = await import('../tools/local/backend.mjs');
     const port: number = await freePort();
     const server = startDatabase({ port, data: start, adminEmail: 'someone-else@example.com' });
     try {

@@ -14,7 +14,7 @@ import { tmpdir } from 'node:os';
 import { delimiter, join, resolve } from 'node:path';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 // @ts-expect-error: plain ES module without types
-import { buildRules } from '../tools/rules.mjs';
+import { buildRules } from '../tools/rules/rules.mjs';
 import { ADMIN_EMAIL } from './support/harness';
 
 const root = resolve(import.meta.dirname, '..');
@@ -100,7 +100,7 @@ describe('npm run deploy', () => {
       APP_SETTINGS_FILE: settingsFile,
       ...env,
     }).filter((entry): entry is [string, string] => entry[1] !== undefined);
-    const child = spawn(process.execPath, [join(project, 'tools/deploy.mjs'), ...args], {
+    const child = spawn(process.execPath, [join(project, 'tools/deploy/deploy.mjs'), ...args], {
       cwd: project,
       env: Object.fromEntries(given),
     });

@@ -19,7 +19,7 @@ import { errorsOf, topScreen } from './support/screens';
 import { deviceWriter } from './support/writer';
 import { NO_ANSWER_TEXT } from '../src/backend/auth-errors';
 // @ts-expect-error: plain ES module without types
-import { freePort, startDatabase } from '../tools/local-backend.mjs';
+import { freePort, startDatabase } from '../tools/local/backend.mjs';
 
 const key = (n: number) => `${n.toString(16).padStart(8, '0')}-0000-0000-0000-000000000000`;
 

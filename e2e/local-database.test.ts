@@ -314,7 +314,7 @@ function portFree(port: number): Promise<boolean> {
 describe('a local backend that is killed', () => {
   it('leaves no process behind and no port held', async () => {
     const script = `
-      import { startLocalBackend } from './tools/local-backend.mjs';
+      import { startLocalBackend } from './tools/local/backend.mjs';
       const backend = await startLocalBackend({ quiet: true });
       console.log(JSON.stringify({ auth: backend.authPort, db: backend.databasePort, pid: backend.auth.pid }));
     `;

@@ -1,7 +1,7 @@
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 // @ts-expect-error: plain ES module without types
-import { freePort, LOCAL_API_KEY, LOCAL_PROJECT, startAuth } from '../tools/local-backend.mjs';
+import { freePort, LOCAL_API_KEY, LOCAL_PROJECT, startAuth } from '../tools/local/backend.mjs';
 import {
   ADMIN_EMAIL,
   launchBrowser,

@@ -9,7 +9,7 @@ import {
   seedTree,
   startDatabase,
   // @ts-expect-error: plain ES module without types
-} from '../../tools/local-backend.mjs';
+} from '../../tools/local/backend.mjs';
 
 export const ADMIN_EMAIL = 'admin@example.com';
 const API_KEY = 'demo-local-api-key';
@@ -45,7 +45,7 @@ export function withBackend(data?: unknown): Backend {
   return backend as Backend;
 }
 
-/** The Chromium that the global setup chose (see tools/chromium.mjs). */
+/** The Chromium that the global setup chose (see tools/test/chromium.mjs). */
 export function launchBrowser(): Promise<Browser> {
   const { executablePath, args, env } = inject('chromium');
   return chromium.launch({ executablePath, args, env: { ...process.env, ...env } });

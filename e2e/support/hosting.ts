@@ -4,11 +4,11 @@ import { tmpdir } from 'node:os';
 import { join, relative, resolve } from 'node:path';
 import { afterAll, beforeAll, expect } from 'vitest';
 // @ts-expect-error: plain ES module without types
-import { buildApp } from '../../tools/app-build.mjs';
+import { buildApp } from '../../tools/build/app-build.mjs';
 // @ts-expect-error: plain ES module without types
-import { freePort, LOCAL_PROJECT } from '../../tools/local-backend.mjs';
+import { freePort, LOCAL_PROJECT } from '../../tools/local/backend.mjs';
 // @ts-expect-error: plain ES module without types
-import { settingsDefine, settingsForBuild } from '../../tools/settings.mjs';
+import { settingsDefine, settingsForBuild } from '../../src/settings/collect.mjs';
 import {
   adminAccount,
   createAccount,

@@ -13,7 +13,7 @@ import { Platform } from '@ionic/angular/platform';
 import { AuthClient } from '../backend/auth-client';
 import { keepAppShell } from './app-shell-worker';
 import { FIREBASE } from '../backend/firebase';
-import { APP_CONFIG } from '../core/settings';
+import { APP_CONFIG } from '../settings/app-config';
 import { describeStored, LoginState } from '../core/login-state';
 import { followAppLinks, launchAddress, screenForAddress, type AppUrlSource } from './app-address';
 import { settleNativeChrome } from './native-chrome';

@@ -11,7 +11,7 @@ import { IonRippleEffect } from '@ionic/angular/ion-ripple-effect';
 import { register, type SwiperContainer } from 'swiper/element';
 import { Autoplay, Pagination } from 'swiper/modules';
 import type { SwiperOptions } from 'swiper/types';
-import { APP_CONFIG } from '../../core/settings';
+import { APP_CONFIG } from '../../settings/app-config';
 import { AdsClient, NATIVE_PLATFORM } from '../../backend/ads-client';
 import { TileScreen } from '../shared/tile-screen';
 import { HOME_TILES } from '../shared/tiles';

@@ -6,7 +6,7 @@ import { IonInputPasswordToggle } from '@ionic/angular/ion-input-password-toggle
 import { toAuthError } from '../../backend/auth-errors';
 import { describeStored, LoginState } from '../../core/login-state';
 import { signInOutcome } from '../../core/root-choice';
-import { APP_CONFIG } from '../../core/settings';
+import { APP_CONFIG } from '../../settings/app-config';
 import { injectAccountForm } from './account-form';
 import { ScreenPage } from '../shared/screen-page';
 import { SERVICE_FAILED_TITLE, signInChecks } from './form-checks';

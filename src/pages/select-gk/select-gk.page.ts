@@ -6,7 +6,7 @@ import { IonHeader } from '@ionic/angular/ion-header';
 import { IonRippleEffect } from '@ionic/angular/ion-ripple-effect';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
-import { APP_CONFIG } from '../../core/settings';
+import { APP_CONFIG } from '../../settings/app-config';
 import { AdsClient } from '../../backend/ads-client';
 import { TileScreen } from '../shared/tile-screen';
 import { PICKER_TILES } from '../shared/tiles';

@@ -4,7 +4,7 @@ import { IonNav } from '@ionic/angular/ion-nav';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { SCREEN_PAGES } from '../../core/navigator';
 import { nameOfPage, pageOf } from '../../app/screen-registry';
-import { APP_CONFIG } from '../../core/settings';
+import { APP_CONFIG } from '../../settings/app-config';
 import { AdsClient, NATIVE_PLATFORM } from '../../backend/ads-client';
 import { SelectGkPage } from '../select-gk/select-gk.page';
 import type { SwiperOptions } from 'swiper/types';

@@ -8,12 +8,12 @@ import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { newRecordKey } from '../src/backend/record-key.mjs';
-import { serveRequests } from './local-database.mjs';
-import { buildRules, LOCAL_ADMIN_EMAIL } from './rules.mjs';
+import { newRecordKey } from '../../src/backend/record-key.mjs';
+import { serveRequests } from '../local-database.mjs';
+import { buildRules, LOCAL_ADMIN_EMAIL } from '../rules/rules.mjs';
 
 const require = createRequire(import.meta.url);
-const root = resolve(dirname(fileURLToPath(import.meta.url)), '..');
+const root = resolve(dirname(fileURLToPath(import.meta.url)), '../..');
 export const LOCAL_PROJECT = 'demo-exam-prep';
 /** The key the app's local settings name; the auth emulator takes any. */
 export const LOCAL_API_KEY = 'demo-local-api-key';
@@ -98,7 +98,7 @@ export function startDatabase({
 }
 
 /** Makes a child end with this process: it ends itself once this process is gone, too. */
-export const EXIT_WITH_PARENT = join(root, 'tools/exit-with-parent.cjs');
+export const EXIT_WITH_PARENT = join(root, 'tools/local/exit-with-parent.cjs');
 
 /** Ends the child when this process exits, whatever the reason. */
 export function endsWithThisProcess(child) {

@@ -1,6 +1,6 @@
 import type { LocalBackend } from '../backend/firebase';
-import type { AppConfig } from '../core/settings';
-import { checkSettings, LOCAL_ADMIN_EMAIL } from './settings-check.mjs';
+import type { AppConfig } from './app-config';
+import { checkSettings, LOCAL_ADMIN_EMAIL } from './check.mjs';
 
 export type ConfigResult =
   | { readonly ok: true; readonly config: AppConfig; readonly local: boolean }
@@ -37,7 +37,7 @@ export const NO_BUILT_SETTINGS_TEXT =
   '(LOCAL_BACKEND=1 npm run build for the local backend)';
 
 /**
- * Checks the deployer's settings against their forms (settings-check.mjs,
+ * Checks the deployer's settings against their forms (check.mjs,
  * which the build scripts run too). `null` (nothing given, built so on
  * purpose) selects the local backend; `undefined` (a build that was given no
  * settings at all) stops; anything else must be complete and well formed.

@@ -1,7 +1,7 @@
 // The phone projects' launcher icons and splash screens, from the app's mark in
 // art/: resvg renders the sources that @capacitor/assets asks for into a folder
 // of its own, and @capacitor/assets cuts every size of both platforms into
-// android/ and ios/ (never the web manifest, which tools/draw-images.mjs makes).
+// android/ and ios/ (never the web manifest, which tools/images/draw-images.mjs makes).
 import { Resvg } from '@resvg/resvg-js';
 import { spawnSync } from 'node:child_process';
 import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
@@ -9,7 +9,7 @@ import { tmpdir } from 'node:os';
 import { join, relative, resolve } from 'node:path';
 import { THEME_COLOUR } from './native-projects.mjs';
 
-const root = resolve(import.meta.dirname, '..');
+const root = resolve(import.meta.dirname, '../..');
 const assetsCli = join(root, 'node_modules/@capacitor/assets/bin/capacitor-assets');
 
 const art = (file) => readFileSync(join(root, 'art', file), 'utf8');

@@ -1,8 +1,8 @@
 // Renders the app's pictures from their SVG sources in art/ into
 // public/assets/imgs/, under the names that the screens use.
 //
-//   node tools/draw-images.mjs          write every picture
-//   node tools/draw-images.mjs --check  fail if a written picture differs from its source
+//   node tools/images/draw-images.mjs          write every picture
+//   node tools/images/draw-images.mjs --check  fail if a written picture differs from its source
 import { Resvg } from '@resvg/resvg-js';
 import icoEndec from 'ico-endec';
 import jpeg from 'jpeg-js';
@@ -10,7 +10,7 @@ import { Buffer } from 'node:buffer';
 import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 
-const root = resolve(import.meta.dirname, '..');
+const root = resolve(import.meta.dirname, '../..');
 const out = resolve(root, 'public/assets/imgs');
 /** The site's root, for the icons that browsers look for there. */
 const site = resolve(root, 'public');
@@ -103,7 +103,9 @@ function main() {
     }
   }
   if (stale.length > 0) {
-    console.error(`Out of date with art/: ${stale.join(', ')}. Run node tools/draw-images.mjs`);
+    console.error(
+      `Out of date with art/: ${stale.join(', ')}. Run node tools/images/draw-images.mjs`,
+    );
     process.exit(1);
   }
   if (check) console.log(`${PICTURES.length} pictures match their sources.`);

@@ -9,17 +9,17 @@ import { spawnSync } from 'node:child_process';
 import { writeFileSync } from 'node:fs';
 import { delimiter, dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { buildApp } from './app-build.mjs';
-import { buildRules, LOCAL_ADMIN_EMAIL } from './rules.mjs';
+import { buildApp } from '../build/app-build.mjs';
+import { buildRules, LOCAL_ADMIN_EMAIL } from '../rules/rules.mjs';
 import {
   checkedSettings,
   LOCAL_BACKEND_VARIABLE,
   SettingsError,
   settingsDefine,
   wantsLocalBackend,
-} from './settings.mjs';
+} from '../../src/settings/collect.mjs';
 
-const root = resolve(dirname(fileURLToPath(import.meta.url)), '..');
+const root = resolve(dirname(fileURLToPath(import.meta.url)), '../..');
 const DEFAULT_TARGETS = 'database,hosting';
 
 /** A step that failed, with the reason. */

@@ -8,12 +8,16 @@
 import { spawnSync } from 'node:child_process';
 import { existsSync, readFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
-import { buildApp } from './app-build.mjs';
+import { buildApp } from '../build/app-build.mjs';
 import { drawNativeImages } from './native-images.mjs';
 import { writeNativeProjects } from './native-projects.mjs';
-import { settingsDefine, settingsForBuild, stopOnSettingsError } from './settings.mjs';
+import {
+  settingsDefine,
+  settingsForBuild,
+  stopOnSettingsError,
+} from '../../src/settings/collect.mjs';
 
-const root = resolve(import.meta.dirname, '..');
+const root = resolve(import.meta.dirname, '../..');
 const capCli = join(root, 'node_modules/@capacitor/cli/bin/capacitor');
 
 /** Google's published AdMob test application ids, for builds against the local backend. */

@@ -20,7 +20,7 @@ import * as projects from './native-projects.mjs';
 
 // The phone projects as `npm run native` left them in git (built for the local
 // backend): what a phone needs of them to start, show ads and open links.
-const root = resolve(import.meta.dirname, '..');
+const root = resolve(import.meta.dirname, '../..');
 const read = (file: string, base = root) => readFileSync(join(base, file), 'utf8');
 const work = mkdtempSync(join(tmpdir(), 'native-projects-test-'));
 afterAll(() => rmSync(work, { recursive: true, force: true }));

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { DEFAULT_LOCAL_BACKEND, parseAppConfig } from './deployed-settings';
+import { DEFAULT_LOCAL_BACKEND, parseAppConfig } from './app-settings';
 
 const good = {
   backendConfig: {

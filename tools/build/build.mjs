@@ -1,9 +1,13 @@
 // npm run build: checks the deployer's settings and builds the app with them
-// (see tools/settings.mjs); no settings at all stop it unless the local backend
+// (see src/settings/collect.mjs); no settings at all stop it unless the local backend
 // is asked for on purpose. Further arguments go to ng build. index.html then asks
 // at once for the scripts of the first screen (see first-screen-preload.mjs).
 import { buildApp, DEFAULT_OUTPUT } from './app-build.mjs';
-import { settingsDefine, settingsForBuild, stopOnSettingsError } from './settings.mjs';
+import {
+  settingsDefine,
+  settingsForBuild,
+  stopOnSettingsError,
+} from '../../src/settings/collect.mjs';
 
 let settings = null;
 try {

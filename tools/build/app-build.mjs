@@ -6,7 +6,7 @@ import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { addFirstScreenPreload } from './first-screen-preload.mjs';
 
-const root = resolve(dirname(fileURLToPath(import.meta.url)), '..');
+const root = resolve(dirname(fileURLToPath(import.meta.url)), '../..');
 const ng = join(root, 'node_modules/@angular/cli/bin/ng.js');
 export const DEFAULT_OUTPUT = 'dist/app';
 

@@ -6,16 +6,16 @@
 //      FIREBASE_PROJECT_ID, FIREBASE_STORAGE_BUCKET, FIREBASE_MESSAGING_SENDER_ID,
 //      ADMIN_EMAIL and AD_UNIT_ID; for the native projects (npm run native) also
 //      AD_APP_ID_ANDROID and AD_APP_ID_IOS.
-// A build (tools/build.mjs) stops on a missing or malformed setting, and on no
+// A build (tools/build/build.mjs) stops on a missing or malformed setting, and on no
 // settings at all unless it is meant for the local backend: LOCAL_BACKEND=1 in
 // the environment, or the argument --local.
 import { existsSync, readFileSync } from 'node:fs';
 import { dirname, relative, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { parse as parseJsonc, printParseErrorCode } from 'jsonc-parser';
-import { checkSettings } from '../src/app/settings-check.mjs';
+import { checkSettings } from './check.mjs';
 
-const root = resolve(dirname(fileURLToPath(import.meta.url)), '..');
+const root = resolve(dirname(fileURLToPath(import.meta.url)), '../..');
 /** The settings file read when APP_SETTINGS_FILE names none. */
 export const LOCAL_SETTINGS_FILE = resolve(root, 'settings.local.json');
 

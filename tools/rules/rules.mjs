@@ -4,15 +4,15 @@
 import { readFileSync, writeFileSync } from 'node:fs';
 import { dirname, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { checkSetting, LOCAL_ADMIN_EMAIL } from '../src/app/settings-check.mjs';
+import { checkSetting, LOCAL_ADMIN_EMAIL } from '../../src/settings/check.mjs';
 import {
   checkedSettings,
   LOCAL_SETTINGS_FILE,
   SettingsError,
   stopOnSettingsError,
-} from './settings.mjs';
+} from '../../src/settings/collect.mjs';
 
-const backend = resolve(dirname(fileURLToPath(import.meta.url)), '../src/backend');
+const backend = resolve(dirname(fileURLToPath(import.meta.url)), '../../src/backend');
 const json = (name) => JSON.parse(readFileSync(resolve(backend, name), 'utf8'));
 // The node names and the record limits, from the files that the app reads them from as well.
 const nodes = json('content-nodes.json');

@@ -9,16 +9,16 @@ import {
   EXIT_WITH_PARENT,
   LOCAL_ADMIN_PASSWORD,
   startLocalBackend,
-} from './local-backend.mjs';
-import { LOCAL_ADMIN_EMAIL } from './rules.mjs';
+} from './backend.mjs';
+import { LOCAL_ADMIN_EMAIL } from '../rules/rules.mjs';
 import {
   checkedSettings,
   stopOnSettingsError,
   settingsDefine,
   wantsLocalBackend,
-} from './settings.mjs';
+} from '../../src/settings/collect.mjs';
 
-const root = resolve(dirname(fileURLToPath(import.meta.url)), '..');
+const root = resolve(dirname(fileURLToPath(import.meta.url)), '../..');
 // The deployer's settings, checked before anything is built; none at all (or
 // LOCAL_BACKEND=1) run the app on the local backend.
 let settings = null;

@@ -5,7 +5,9 @@ import { describe, expect, it } from 'vitest';
 import { CHOICE_SCRIPT_SOURCE } from './first-screen-preload.mjs';
 
 const policy = (): string => {
-  const config = JSON.parse(readFileSync(resolve(import.meta.dirname, '../firebase.json'), 'utf8'));
+  const config = JSON.parse(
+    readFileSync(resolve(import.meta.dirname, '../../firebase.json'), 'utf8'),
+  );
   for (const rule of config.hosting.headers)
     for (const header of rule.headers)
       if (header.key === 'Content-Security-Policy') return header.value;
