@@ -13,7 +13,7 @@ import {
   type TestDatabase,
   withBackend,
 } from './support/harness';
-import { CATEGORIES } from '../src/pages/shared/entry-rules';
+import { CATEGORIES } from '../src/pages/shared/entry-form/entry-rules';
 
 const KEY = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/;
 

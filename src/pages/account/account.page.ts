@@ -1,5 +1,5 @@
 import { Component, inject } from '@angular/core';
-import { BackButton } from '../shared/back-button';
+import { BackButton } from '../shared/screen/back-button';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -10,7 +10,7 @@ import { LoginState } from '../../core/login-state';
 import { injectNavigator } from '../../core/navigator';
 import { AuthClient } from '../../backend/auth-client';
 import { toAuthError } from '../../backend/auth-errors';
-import { ScreenPage } from '../shared/screen-page';
+import { ScreenPage } from '../shared/screen/screen-page';
 
 @Component({
   selector: 'page-account',

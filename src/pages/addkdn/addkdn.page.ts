@@ -1,5 +1,5 @@
 import { Component } from '@angular/core';
-import { BackButton } from '../shared/back-button';
+import { BackButton } from '../shared/screen/back-button';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -14,8 +14,8 @@ import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { KNOWLEDGE_FIELDS } from '../../backend/record-shapes';
 import { newRecordKey } from '../../backend/record-key.mjs';
-import { FEEDS, NO_FEED_TEXT, recordOf } from '../shared/entry-rules';
-import { ChosenNodeEntryPage, injectEntryForm } from '../shared/entry-page';
+import { FEEDS, NO_FEED_TEXT, recordOf } from '../shared/entry-form/entry-rules';
+import { ChosenNodeEntryPage, injectEntryForm } from '../shared/entry-form/entry-page';
 
 /** Adds one item at a time to either knowledge feed. */
 @Component({
@@ -36,7 +36,7 @@ import { ChosenNodeEntryPage, injectEntryForm } from '../shared/entry-page';
     IonButton,
   ],
   templateUrl: './addkdn.page.html',
-  styleUrl: '../shared/entry-form.scss',
+  styleUrl: '../shared/entry-form/entry-form.scss',
 })
 export class AddkdnPage extends ChosenNodeEntryPage {
   protected readonly screenName = 'AddkdnPage';

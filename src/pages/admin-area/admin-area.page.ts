@@ -1,5 +1,5 @@
 import { Component } from '@angular/core';
-import { BackButton } from '../shared/back-button';
+import { BackButton } from '../shared/screen/back-button';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -11,9 +11,9 @@ import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { PAPER_FIELDS, PAPERS_NODE } from '../../backend/record-shapes';
 import { newRecordKey } from '../../backend/record-key.mjs';
-import { recordOf } from '../shared/entry-rules';
-import { injectEntryForm } from '../shared/entry-page';
-import { ScreenPage } from '../shared/screen-page';
+import { recordOf } from '../shared/entry-form/entry-rules';
+import { injectEntryForm } from '../shared/entry-form/entry-page';
+import { ScreenPage } from '../shared/screen/screen-page';
 
 /** Adds one previous paper at a time: a year and the address it can be read at. */
 @Component({
@@ -31,7 +31,7 @@ import { ScreenPage } from '../shared/screen-page';
     IonButton,
   ],
   templateUrl: './admin-area.page.html',
-  styleUrl: '../shared/entry-form.scss',
+  styleUrl: '../shared/entry-form/entry-form.scss',
 })
 export class AdminAreaPage extends ScreenPage {
   protected readonly screenName = 'AdminAreaPage';

@@ -7,9 +7,9 @@ import { toAuthError } from '../../backend/auth-errors';
 import { describeStored, LoginState } from '../../core/login-state';
 import { signInOutcome } from '../../core/root-choice';
 import { APP_CONFIG } from '../../settings/app-config';
-import { injectAccountForm } from './account-form';
-import { ScreenPage } from '../shared/screen-page';
-import { SERVICE_FAILED_TITLE, signInChecks } from './form-checks';
+import { injectAccountForm } from '../shared/account-form/account-form';
+import { ScreenPage } from '../shared/screen/screen-page';
+import { SERVICE_FAILED_TITLE, signInChecks } from '../shared/account-form/form-checks';
 
 /** What the administrator's address is told when it signs in before it was confirmed. */
 export const UNCONFIRMED_ADMIN_TEXT =

@@ -1,5 +1,5 @@
 import { Component, inject } from '@angular/core';
-import { BackButton } from '../shared/back-button';
+import { BackButton } from '../shared/screen/back-button';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -15,8 +15,8 @@ import { AuthClient } from '../../backend/auth-client';
 import { QA_FIELDS } from '../../backend/record-shapes';
 import { LoginState } from '../../core/login-state';
 import { newRecordKey } from '../../backend/record-key.mjs';
-import { CATEGORIES, NO_CATEGORY_TEXT, recordOf } from '../shared/entry-rules';
-import { ChosenNodeEntryPage, injectEntryForm } from '../shared/entry-page';
+import { CATEGORIES, NO_CATEGORY_TEXT, recordOf } from '../shared/entry-form/entry-rules';
+import { ChosenNodeEntryPage, injectEntryForm } from '../shared/entry-form/entry-page';
 
 /** The administrator's console: one question with its answer per add, into any subject. */
 @Component({
@@ -36,7 +36,7 @@ import { ChosenNodeEntryPage, injectEntryForm } from '../shared/entry-page';
     IonButton,
   ],
   templateUrl: './quendrell.page.html',
-  styleUrl: '../shared/entry-form.scss',
+  styleUrl: '../shared/entry-form/entry-form.scss',
 })
 export class QuendrellPage extends ChosenNodeEntryPage {
   protected readonly screenName = 'QuendrellPage';

@@ -7,10 +7,10 @@ import { DatabaseClient } from '../../backend/database-client';
 import { newRecordKey } from '../../backend/record-key.mjs';
 import type { UserInfoRecord } from '../../backend/record-shapes';
 import { LoginState } from '../../core/login-state';
-import { signUpChecks } from '../login/form-checks';
-import { injectAccountForm } from '../login/account-form';
-import { ScreenPage } from '../shared/screen-page';
-import { UnsentAdds } from '../shared/unsent-adds';
+import { signUpChecks } from '../shared/account-form/form-checks';
+import { injectAccountForm } from '../shared/account-form/account-form';
+import { ScreenPage } from '../shared/screen/screen-page';
+import { UnsentAdds } from '../shared/forms/unsent-adds';
 
 @Component({
   selector: 'page-sign-up',

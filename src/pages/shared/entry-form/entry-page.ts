@@ -1,14 +1,14 @@
 import { Directive, inject } from '@angular/core';
-import { AuthClient } from '../../backend/auth-client';
-import { DatabaseClient } from '../../backend/database-client';
-import { injectNavigator } from '../../core/navigator';
-import { lostSession } from '../../core/lost-session';
-import { Overlays } from '../../core/overlays';
-import type { ScreenName } from '../../core/screen-table';
+import { AuthClient } from '../../../backend/auth-client';
+import { DatabaseClient } from '../../../backend/database-client';
+import { injectNavigator } from '../../../core/navigator';
+import { lostSession } from '../../../core/lost-session';
+import { Overlays } from '../../../core/overlays';
+import type { ScreenName } from '../../../core/screen-table';
 import { addEntry, type AddRequest } from './entry-rules';
-import { onEnter, type Focusable } from './form-keys';
-import { ScreenPage } from './screen-page';
-import { UnsentAdds } from './unsent-adds';
+import { onEnter, type Focusable } from '../forms/form-keys';
+import { ScreenPage } from '../screen/screen-page';
+import { UnsentAdds } from '../forms/unsent-adds';
 
 /** What an entry form asks of its screen. */
 export interface EntryScreen {

@@ -1,8 +1,8 @@
 import { DestroyRef, inject } from '@angular/core';
-import { AuthClient } from '../../backend/auth-client';
-import { toAuthError } from '../../backend/auth-errors';
-import { injectNavigator } from '../../core/navigator';
-import { Overlays, type OverlayHandle } from '../../core/overlays';
+import { AuthClient } from '../../../backend/auth-client';
+import { toAuthError } from '../../../backend/auth-errors';
+import { injectNavigator } from '../../../core/navigator';
+import { Overlays, type OverlayHandle } from '../../../core/overlays';
 import {
   CHECK_FAILED_TITLE,
   checkForm,
@@ -11,8 +11,8 @@ import {
   SERVICE_FAILED_TITLE,
   type FieldCheck,
 } from './form-checks';
-import { onEnter, type Focusable } from '../shared/form-keys';
-import { OneAtATime } from '../shared/one-at-a-time';
+import { onEnter, type Focusable } from '../forms/form-keys';
+import { OneAtATime } from '../forms/one-at-a-time';
 
 /**
  * What the three account screens (sign-in, sign-up, password reset) do

@@ -1,18 +1,18 @@
 import type { Type } from '@angular/core';
-import type { QaRecord } from '../../backend/record-shapes';
-import { AuthGkPage } from '../auth-gk/auth-gk.page';
-import { BioGkPage } from '../bio-gk/bio-gk.page';
-import { ChemGkPage } from '../chem-gk/chem-gk.page';
-import { ComputerGkPage } from '../computer-gk/computer-gk.page';
-import { EcoGkPage } from '../eco-gk/eco-gk.page';
-import { GanPage } from '../gan/gan.page';
-import { HistGkPage } from '../hist-gk/hist-gk.page';
-import { IndiaGkPage } from '../india-gk/india-gk.page';
-import { PysGkPage } from '../pys-gk/pys-gk.page';
-import { ReasGkPage } from '../reas-gk/reas-gk.page';
-import { SpoGkPage } from '../spo-gk/spo-gk.page';
-import { WorldGkPage } from '../world-gk/world-gk.page';
-import { openContentScreen } from '../../testing/page-fakes';
+import type { QaRecord } from '../../../backend/record-shapes';
+import { AuthGkPage } from '../../auth-gk/auth-gk.page';
+import { BioGkPage } from '../../bio-gk/bio-gk.page';
+import { ChemGkPage } from '../../chem-gk/chem-gk.page';
+import { ComputerGkPage } from '../../computer-gk/computer-gk.page';
+import { EcoGkPage } from '../../eco-gk/eco-gk.page';
+import { GanPage } from '../../gan/gan.page';
+import { HistGkPage } from '../../hist-gk/hist-gk.page';
+import { IndiaGkPage } from '../../india-gk/india-gk.page';
+import { PysGkPage } from '../../pys-gk/pys-gk.page';
+import { ReasGkPage } from '../../reas-gk/reas-gk.page';
+import { SpoGkPage } from '../../spo-gk/spo-gk.page';
+import { WorldGkPage } from '../../world-gk/world-gk.page';
+import { openContentScreen } from '../../../testing/page-fakes';
 import type { QuestionBankPage } from './question-bank';
 
 const banks: { screen: Type<QuestionBankPage>; title: string; node: string; member: string }[] = [

@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import type { QaRecord } from '../../backend/record-shapes';
-import { IndiaGkPage } from '../india-gk/india-gk.page';
-import { openContentScreen } from '../../testing/page-fakes';
+import type { QaRecord } from '../../../backend/record-shapes';
+import { IndiaGkPage } from '../../india-gk/india-gk.page';
+import { openContentScreen } from '../../../testing/page-fakes';
 
 async function open() {
   const { db, fixture, element } = await openContentScreen<Partial<QaRecord>>(IndiaGkPage);

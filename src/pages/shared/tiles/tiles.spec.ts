@@ -2,13 +2,13 @@ import { provideZonelessChangeDetection, type Type } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { IonNav } from '@ionic/angular/ion-nav';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { SCREEN_PAGES } from '../../core/navigator';
-import { nameOfPage, pageOf } from '../../app/screen-registry';
-import { APP_CONFIG } from '../../settings/app-config';
-import { AdsClient, NATIVE_PLATFORM } from '../../backend/ads-client';
-import { SelectGkPage } from '../select-gk/select-gk.page';
+import { SCREEN_PAGES } from '../../../core/navigator';
+import { nameOfPage, pageOf } from '../../../app/screen-registry';
+import { APP_CONFIG } from '../../../settings/app-config';
+import { AdsClient, NATIVE_PLATFORM } from '../../../backend/ads-client';
+import { SelectGkPage } from '../../select-gk/select-gk.page';
 import type { SwiperOptions } from 'swiper/types';
-import { CAROUSEL_PICTURES, HomePage } from '../home/home.page';
+import { CAROUSEL_PICTURES, HomePage } from '../../home/home.page';
 
 type Screen = 'HomePage' | 'SelectGkPage';
 

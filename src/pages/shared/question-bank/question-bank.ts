@@ -14,12 +14,12 @@ import {
 } from '@angular/core';
 import { IonContent } from '@ionic/angular/ion-content';
 import { injectVirtualizer, measureElement } from '@tanstack/angular-virtual';
-import { QA_FIELDS, type Keyed, type QaNode, type QaRecord } from '../../backend/record-shapes';
-import { DatabaseClient, type LiveList } from '../../backend/database-client';
-import { Overlays } from '../../core/overlays';
-import { injectReadRefused } from '../../core/lost-session';
+import { QA_FIELDS, type Keyed, type QaNode, type QaRecord } from '../../../backend/record-shapes';
+import { DatabaseClient, type LiveList } from '../../../backend/database-client';
+import { Overlays } from '../../../core/overlays';
+import { injectReadRefused } from '../../../core/lost-session';
 import { firstOf, nextBlocks, noBlocks, RecordHeights, type RecordBlocks } from './record-blocks';
-import { ScreenPage } from './screen-page';
+import { ScreenPage } from '../screen/screen-page';
 
 /** The twelve subject screens differ only in these values. */
 export const QUESTION_BANKS = {

@@ -4,7 +4,7 @@
  * message that the "Error" alert shows; no service is called after it.
  */
 
-import { fieldMax } from '../../backend/record-limits';
+import { fieldMax } from '../../../backend/record-limits';
 
 export type CheckKind = 'required' | 'email' | 'max';
 

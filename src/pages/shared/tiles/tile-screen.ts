@@ -1,6 +1,6 @@
 import { Directive } from '@angular/core';
-import { injectNavigator } from '../../core/navigator';
-import { ScreenPage } from './screen-page';
+import { injectNavigator } from '../../../core/navigator';
+import { ScreenPage } from '../screen/screen-page';
 import { openTile, tileFor, type Tile } from './tiles';
 
 /**

@@ -3,11 +3,11 @@ import {
   KNOWLEDGE_FIELDS,
   type KnowledgeNode,
   type KnowledgeRecord,
-} from '../../backend/record-shapes';
-import { DatabaseClient, type LiveList } from '../../backend/database-client';
-import { Overlays } from '../../core/overlays';
-import { injectReadRefused } from '../../core/lost-session';
-import { ScreenPage } from './screen-page';
+} from '../../../backend/record-shapes';
+import { DatabaseClient, type LiveList } from '../../../backend/database-client';
+import { Overlays } from '../../../core/overlays';
+import { injectReadRefused } from '../../../core/lost-session';
+import { ScreenPage } from '../screen/screen-page';
 
 /** The two knowledge feeds differ only in these values. */
 export const KNOWLEDGE_FEEDS = {

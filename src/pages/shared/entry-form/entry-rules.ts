@@ -1,5 +1,5 @@
-import type { KnowledgeNode, QaNode } from '../../backend/record-shapes';
-import { brokenLimit } from '../../backend/record-limits';
+import type { KnowledgeNode, QaNode } from '../../../backend/record-shapes';
+import { brokenLimit } from '../../../backend/record-limits';
 
 /** One option of an entry screen's select: the node it writes, and what the administrator sees. */
 export interface Choice<V extends string> {

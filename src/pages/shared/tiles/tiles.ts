@@ -1,4 +1,4 @@
-import type { ScreenName } from '../../core/screen-table';
+import type { ScreenName } from '../../../core/screen-table';
 
 /** A tile of the home screen or of the category picker. */
 export interface Tile {

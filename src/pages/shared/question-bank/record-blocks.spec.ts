@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { OrderedRecords } from '../../backend/ordered-records';
+import { OrderedRecords } from '../../../backend/ordered-records';
 import {
   firstOf,
   MOST_RECORDS_PER_BLOCK,

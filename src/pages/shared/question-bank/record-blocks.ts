@@ -1,4 +1,4 @@
-import type { RecordsChange } from '../../backend/ordered-records';
+import type { RecordsChange } from '../../../backend/ordered-records';
 
 /**
  * A delivery's records in consecutive runs, the blocks a bank draws and

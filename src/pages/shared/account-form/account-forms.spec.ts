@@ -1,9 +1,9 @@
 import type { Type } from '@angular/core';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { ForgotPassPage } from '../forgot-pass/forgot-pass.page';
-import { SignUpPage } from '../sign-up/sign-up.page';
-import { AccountWorld } from '../../testing/account-fakes';
-import { LoginPage } from './login.page';
+import { ForgotPassPage } from '../../forgot-pass/forgot-pass.page';
+import { SignUpPage } from '../../sign-up/sign-up.page';
+import { AccountWorld } from '../../../testing/account-fakes';
+import { LoginPage } from '../../login/login.page';
 
 type Form = Record<string, string>;
 

@@ -1,9 +1,9 @@
 import type { Type } from '@angular/core';
-import type { KnowledgeRecord } from '../../backend/record-shapes';
-import { KnowledgedescPage } from '../knowledgedesc/knowledgedesc.page';
-import { KnowledgeworldPage } from '../knowledgeworld/knowledgeworld.page';
+import type { KnowledgeRecord } from '../../../backend/record-shapes';
+import { KnowledgedescPage } from '../../knowledgedesc/knowledgedesc.page';
+import { KnowledgeworldPage } from '../../knowledgeworld/knowledgeworld.page';
 import { runningText, type KnowledgeFeedPage } from './knowledge-feed';
-import { openContentScreen } from '../../testing/page-fakes';
+import { openContentScreen } from '../../../testing/page-fakes';
 
 const feeds: {
   screen: Type<KnowledgeFeedPage>;
