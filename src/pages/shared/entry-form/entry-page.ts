@@ -37,7 +37,7 @@ export class EntryForm {
   constructor(private readonly screen: EntryScreen) {}
 
   /** Enter moves on through the single-line fields, and adds from the last of them. */
-  enter(event: Event, fields: Focusable[], index: number): void {
+  enter(event: Event, fields: readonly Focusable[], index: number): void {
     onEnter(event as KeyboardEvent, fields, index, () => this.screen.add());
   }
 
@@ -74,8 +74,6 @@ export abstract class ChosenNodeEntryPage extends ScreenPage {
   filerGK?: string;
   /** The node that `add` writes into. */
   gktype = '';
-  /** The action sheet is a dialog of its own: it is named as the select is labelled. */
-  protected readonly sheetOptions = { htmlAttributes: { 'aria-label': 'Select' } };
 
   /** A choice in the action sheet. */
   choose(value: string): void {
