@@ -1,13 +1,12 @@
 import { Component, inject } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
-import { IonInput } from '@ionic/angular/ion-input';
-import { IonInputPasswordToggle } from '@ionic/angular/ion-input-password-toggle';
 import { toAuthError } from '../../backend/auth-errors';
 import { describeStored, LoginState } from '../../core/login-state';
 import { signInOutcome } from '../../core/root-choice';
 import { APP_CONFIG } from '../../settings/app-config';
 import { injectAccountForm } from '../shared/account-form/account-form';
+import { AccountFieldsComponent } from '../shared/account-form/account-fields.component';
 import { ScreenPage } from '../shared/screen/screen-page';
 import { SERVICE_FAILED_TITLE, signInChecks } from '../shared/account-form/form-checks';
 
@@ -24,7 +23,7 @@ export const SIGN_IN_OVERLAY_MS = 3000;
 
 @Component({
   selector: 'page-login',
-  imports: [IonContent, IonInput, IonInputPasswordToggle, IonButton],
+  imports: [IonContent, AccountFieldsComponent, IonButton],
   templateUrl: './login.page.html',
   styleUrl: './login.page.scss',
 })

@@ -35,7 +35,7 @@ export class AccountForm {
   constructor(private readonly submit: () => void) {}
 
   /** Enter moves on through the fields, and submits from the last. */
-  enter(event: Event, fields: Focusable[], index: number): void {
+  enter(event: Event, fields: readonly Focusable[], index: number): void {
     onEnter(event as KeyboardEvent, fields, index, this.submit);
   }
 
