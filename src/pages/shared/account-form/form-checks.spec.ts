@@ -3,7 +3,6 @@ import {
   checkForm,
   emailfilter,
   emailInputText,
-  MESSAGES,
   pasteWithoutLineBreaks,
   resetChecks,
   signInChecks,
@@ -162,18 +161,18 @@ describe('the account forms run their checks in order and report the first failu
   const ok = 'ab@c.test';
   it.each([
     // Sign-in: e-mail required, e-mail pattern, password required.
-    ['sign-in', { email: '', password: '' }, MESSAGES.emailRequired],
-    ['sign-in', { email: '', password: 'pw' }, MESSAGES.emailRequired],
-    ['sign-in', { email: 'a@b', password: '' }, MESSAGES.emailPattern],
-    ['sign-in', { email: ok, password: '' }, MESSAGES.passwordRequired],
+    ['sign-in', { email: '', password: '' }, 'Please enter your Email'],
+    ['sign-in', { email: '', password: 'pw' }, 'Please enter your Email'],
+    ['sign-in', { email: 'a@b', password: '' }, 'Please enter valid email'],
+    ['sign-in', { email: ok, password: '' }, 'Please enter your Password'],
     ['sign-in', { email: ok, password: ' ' }, undefined],
-    ['sign-in', { email: emailInputText('   '), password: '' }, MESSAGES.emailRequired],
+    ['sign-in', { email: emailInputText('   '), password: '' }, 'Please enter your Email'],
     ['sign-in', { email: emailInputText(` ${ok}\t`), password: 'pw' }, undefined],
     // Sign-up: then mobile required; the mobile number is never judged.
-    ['sign-up', { email: '', password: '', mobile: '' }, MESSAGES.emailRequired],
-    ['sign-up', { email: 'x', password: '', mobile: '' }, MESSAGES.emailPattern],
-    ['sign-up', { email: ok, password: '', mobile: '' }, MESSAGES.passwordRequired],
-    ['sign-up', { email: ok, password: 'pw', mobile: '' }, MESSAGES.mobileRequired],
+    ['sign-up', { email: '', password: '', mobile: '' }, 'Please enter your Email'],
+    ['sign-up', { email: 'x', password: '', mobile: '' }, 'Please enter valid email'],
+    ['sign-up', { email: ok, password: '', mobile: '' }, 'Please enter your Password'],
+    ['sign-up', { email: ok, password: 'pw', mobile: '' }, 'Please enter your Mobile'],
     ['sign-up', { email: ok, password: 'pw', mobile: 'abc' }, undefined],
     ['sign-up', { email: ok, password: ' ', mobile: ' ' }, undefined],
     // ... and the limits of the record it writes: address 320, mobile 32 characters.
@@ -181,13 +180,17 @@ describe('the account forms run their checks in order and report the first failu
     [
       'sign-up',
       { email: `${'a'.repeat(314)}@c.test`, password: 'p', mobile: '1' },
-      MESSAGES.emailTooLong,
+      'Please enter an Email of at most 320 characters',
     ],
     ['sign-up', { email: ok, password: 'pw', mobile: '9'.repeat(32) }, undefined],
-    ['sign-up', { email: ok, password: 'pw', mobile: '9'.repeat(33) }, MESSAGES.mobileTooLong],
+    [
+      'sign-up',
+      { email: ok, password: 'pw', mobile: '9'.repeat(33) },
+      'Please enter a Mobile of at most 32 characters',
+    ],
     // Reset: the e-mail only.
-    ['reset', { email: '' }, MESSAGES.emailRequired],
-    ['reset', { email: 'ab@c.t' }, MESSAGES.emailPattern],
+    ['reset', { email: '' }, 'Please enter your Email'],
+    ['reset', { email: 'ab@c.t' }, 'Please enter valid email'],
     ['reset', { email: ok }, undefined],
   ])('%s %j gives %j', (screen, form, message) => {
     const checks =
@@ -197,17 +200,6 @@ describe('the account forms run their checks in order and report the first failu
           ? signUpChecks(form as { email: string; password: string; mobile: string })
           : resetChecks(form);
     expect(checkForm(checks)).toBe(message);
-  });
-
-  it('gives the messages their own texts', () => {
-    expect(MESSAGES).toEqual({
-      emailRequired: 'Please enter your Email',
-      emailPattern: 'Please enter valid email',
-      passwordRequired: 'Please enter your Password',
-      mobileRequired: 'Please enter your Mobile',
-      emailTooLong: 'Please enter an Email of at most 320 characters',
-      mobileTooLong: 'Please enter a Mobile of at most 32 characters',
-    });
   });
 
   it('reads only what it is given and changes nothing', () => {
