@@ -21,6 +21,7 @@ import {
   type Account,
   type TestDatabase,
 } from './support/harness';
+import { within } from './support/waits';
 
 // The local database judged through the app's own SDK: each connection by
 // its own sign-in, whoever wrote last.
@@ -121,46 +122,54 @@ const WebSocket = createRequire(import.meta.url)('ws');
 interface Raw {
   /** Sends one frame as it is. */
   send(frame: string): void;
-  /** The answer to request `r` (its status and data), or undefined if the connection closes first. */
+  /**
+   * The answer to request `r` (its status and data), or undefined if the connection closes
+   * first; a failure if neither comes within the servers' limit.
+   */
   answer(r: number): Promise<{ s: string; d?: unknown } | undefined>;
-  /** The close code, once the server has closed the connection. */
-  closed: Promise<number>;
+  /** The close code, once the server has closed the connection (within the servers' limit). */
+  readonly closed: Promise<number>;
   close(): void;
 }
 
 /** A bare WebSocket client of the local database, from a page of `origin` when one is given. */
 function raw(origin?: string): Promise<Raw> {
-  return new Promise((opened, failed) => {
-    const ws = new WebSocket(`ws://127.0.0.1:${database.port}/.ws?v=5&ns=demo-exam-prep`, {
-      headers: origin ? { origin } : {},
-    });
-    const answers = new Map<number, (b: { s: string; d?: unknown } | undefined) => void>();
-    const closed = new Promise<number>((done) =>
-      ws.on('close', (code: number) => {
-        for (const settle of answers.values()) settle(undefined);
-        done(code);
-      }),
-    );
-    ws.on('message', (data: Buffer) => {
-      const text = String(data);
-      if (/^\d+$/.test(text)) return;
-      const message = JSON.parse(text);
-      if (message.t === 'd' && typeof message.d?.r === 'number')
-        answers.get(message.d.r)?.(message.d.b);
-    });
-    ws.on('error', failed);
-    ws.on('unexpected-response', (_request: unknown, response: { statusCode: number }) =>
-      failed(new Error(`refused: ${response.statusCode}`)),
-    );
-    ws.on('open', () =>
-      opened({
-        send: (frame) => ws.send(frame),
-        answer: (r) => new Promise((done) => answers.set(r, done)),
-        closed,
-        close: () => ws.close(),
-      }),
-    );
-  });
+  return within(
+    new Promise((opened, failed) => {
+      const ws = new WebSocket(`ws://127.0.0.1:${database.port}/.ws?v=5&ns=demo-exam-prep`, {
+        headers: origin ? { origin } : {},
+      });
+      const answers = new Map<number, (b: { s: string; d?: unknown } | undefined) => void>();
+      const closed = new Promise<number>((done) =>
+        ws.on('close', (code: number) => {
+          for (const settle of answers.values()) settle(undefined);
+          done(code);
+        }),
+      );
+      ws.on('message', (data: Buffer) => {
+        const text = String(data);
+        if (/^\d+$/.test(text)) return;
+        const message = JSON.parse(text);
+        if (message.t === 'd' && typeof message.d?.r === 'number')
+          answers.get(message.d.r)?.(message.d.b);
+      });
+      ws.on('error', failed);
+      ws.on('unexpected-response', (_request: unknown, response: { statusCode: number }) =>
+        failed(new Error(`refused: ${response.statusCode}`)),
+      );
+      ws.on('open', () =>
+        opened({
+          send: (frame) => ws.send(frame),
+          answer: (r) => within(new Promise((done) => answers.set(r, done)), `the answer to ${r}`),
+          get closed() {
+            return within(closed, 'the close of the connection');
+          },
+          close: () => ws.close(),
+        }),
+      );
+    }),
+    'the connection',
+  );
 }
 
 const request = (r: number, a: string, b?: unknown) => JSON.stringify({ t: 'd', d: { r, a, b } });
@@ -322,10 +331,15 @@ describe('a local backend that is killed', () => {
       cwd: new URL('..', import.meta.url).pathname,
       stdio: ['ignore', 'pipe', 'inherit'],
     });
-    const started = await new Promise<{ auth: number; db: number; pid: number }>((done, failed) => {
-      child.stdout.on('data', (data: Buffer) => done(JSON.parse(String(data))));
-      child.once('exit', (code) => failed(new Error(`the backend stopped (code ${code})`)));
-    });
+    // Both emulators' start: the longest wait of this file.
+    const started = await within(
+      new Promise<{ auth: number; db: number; pid: number }>((done, failed) => {
+        child.stdout.on('data', (data: Buffer) => done(JSON.parse(String(data))));
+        child.once('exit', (code) => failed(new Error(`the backend stopped (code ${code})`)));
+      }),
+      'the local backend’s start',
+      90_000,
+    );
     expect(running(started.pid)).toBe(true);
     expect(await portFree(started.auth)).toBe(false);
     child.kill('SIGKILL');
