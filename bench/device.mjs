@@ -1,6 +1,6 @@
 // Devices for the benchmark: browser contexts on the local backend, with the
 // auth emulator's accounts and the web SDK's persisted session, as the
-// browser tests make them (e2e/support/harness.ts).
+// browser tests make them (e2e/support/accounts.ts and devices.ts).
 import { randomUUID } from 'node:crypto';
 import { chromium } from 'playwright-core';
 import { findChromium } from '../tools/test/chromium.mjs';

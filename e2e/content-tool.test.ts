@@ -14,7 +14,7 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from
 import { RECORD_KEY_PATTERN } from '../src/backend/record-key.mjs';
 import { resolveTarget, ToolError, type Session } from '../tools/content/backend';
 import { adminProblem, runContent, writeAll, type Job } from '../tools/content/run';
-import { startTestDatabase, type TestDatabase } from './support/harness';
+import { startTestDatabase, type TestDatabase } from './support/database';
 // @ts-expect-error: plain ES module without types
 import { freePort, seedTree, startAuth } from '../tools/local/backend.mjs';
 

@@ -15,7 +15,7 @@ import { delimiter, join, resolve } from 'node:path';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 // @ts-expect-error: plain ES module without types
 import { buildRules } from '../tools/rules/rules.mjs';
-import { ADMIN_EMAIL } from './support/harness';
+import { ADMIN_EMAIL } from './support/accounts';
 
 const root = resolve(import.meta.dirname, '..');
 

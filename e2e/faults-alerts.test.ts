@@ -1,14 +1,8 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, inject, it } from 'vitest';
-import {
-  drawnFrames,
-  newDevice,
-  shownAlert,
-  stack,
-  type Account,
-  withBackend,
-} from './support/harness';
-import { errorsOf, topScreen } from './support/screens';
+import { type Account } from './support/accounts';
+import { newDevice, withBackend } from './support/devices';
+import { drawnFrames, errorsOf, shownAlert, stack, topScreen } from './support/screens';
 
 interface Watched {
   overlayUnderAlert?: boolean[];

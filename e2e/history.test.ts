@@ -1,6 +1,7 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { openApp, signedInDevice, stack, withBackend } from './support/harness';
+import { openApp, signedInDevice, withBackend } from './support/devices';
+import { stack } from './support/screens';
 
 /** Waits for the stack to hold exactly `screens` and the top one to be in. */
 async function showing(page: Page, screens: string[]): Promise<void> {

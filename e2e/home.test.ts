@@ -3,14 +3,9 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { chromium, type Page } from 'playwright-core';
 import { describe, expect, inject, it, onTestFinished } from 'vitest';
-import {
-  consoleLines,
-  holdClock,
-  signedInDevice,
-  stack,
-  withBackend,
-  overlayRunOut,
-} from './support/harness';
+import { holdClock, overlayRunOut } from './support/clock';
+import { signedInDevice, withBackend } from './support/devices';
+import { consoleLines, stack } from './support/screens';
 
 const CAROUSEL = [
   'assets/imgs/tavrosk2.jpg',

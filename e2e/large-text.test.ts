@@ -1,7 +1,8 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, inject, it } from 'vitest';
 import { LINK_ENTRIES } from '../src/app/screen-registry';
-import { deviceFor, screenShown, withBackend } from './support/harness';
+import { deviceFor, withBackend } from './support/devices';
+import { screenShown } from './support/screens';
 
 /** Every screen: the home screen and every segment. */
 const SCREENS = ['', ...LINK_ENTRIES.map((entry) => entry.segment)];

@@ -13,14 +13,8 @@ import { spawn } from 'node:child_process';
 import { createRequire } from 'node:module';
 import { createServer } from 'node:net';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
-import {
-  adminAccount,
-  createAccount,
-  seedKey,
-  startTestDatabase,
-  type Account,
-  type TestDatabase,
-} from './support/harness';
+import { type Account, adminAccount, createAccount } from './support/accounts';
+import { seedKey, startTestDatabase, type TestDatabase } from './support/database';
 import { within } from './support/waits';
 
 // The local database judged through the app's own SDK: each connection by

@@ -9,13 +9,10 @@ import { buildApp } from '../../tools/build/app-build.mjs';
 import { freePort, LOCAL_PROJECT } from '../../tools/local/backend.mjs';
 // @ts-expect-error: plain ES module without types
 import { settingsDefine, settingsForBuild } from '../../src/settings/collect.mjs';
-import {
-  adminAccount,
-  createAccount,
-  launchBrowser,
-  startTestDatabase,
-  type Backend,
-} from './harness';
+import { adminAccount, createAccount } from './accounts';
+import { launchBrowser } from './browser';
+import { startTestDatabase } from './database';
+import type { Backend } from './devices';
 
 const root = resolve(import.meta.dirname, '../..');
 
