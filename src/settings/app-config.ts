@@ -1,3 +1,4 @@
+// Serves the app: the settings' type, and the token that gives them to every screen.
 import { InjectionToken } from '@angular/core';
 import type { BackendSettings } from '../backend/firebase';
 

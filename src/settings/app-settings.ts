@@ -1,3 +1,4 @@
+// Serves the app: the settings that the build defined, checked at start-up.
 import type { LocalBackend } from '../backend/firebase';
 import type { AppConfig } from './app-config';
 import { checkSettings, LOCAL_ADMIN_EMAIL } from './check.mjs';

@@ -1,6 +1,6 @@
-// The forms of the deployer's settings. Plain JavaScript, so that the app
-// (at start-up) and the build, start and rules scripts (before they use the
-// settings) run this one check.
+// Serves the app, the build and the tools: the forms of the deployer's settings. Plain
+// JavaScript, so that the app (at start-up) and the build, start and rules scripts (before
+// they use the settings) run this one check.
 
 /** The administrator of the local backend, used only when no settings exist at all. */
 export const LOCAL_ADMIN_EMAIL = 'admin@example.com';

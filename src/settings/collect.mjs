@@ -1,3 +1,5 @@
+// Serves the build and the tools (Node only): the settings gathered from a file and the
+// environment, checked, and handed to a build.
 // Collects the deployment settings and checks them with the app's own check;
 // the build takes them as the constant DEPLOYED_SETTINGS (see settingsDefine).
 // Sources, later ones winning:
