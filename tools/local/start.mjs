@@ -3,13 +3,9 @@
 import { spawn } from 'node:child_process';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import {
-  createVerifiedAccount,
-  endsWithThisProcess,
-  EXIT_WITH_PARENT,
-  LOCAL_ADMIN_PASSWORD,
-  startLocalBackend,
-} from './backend.mjs';
+import { createVerifiedAccount, LOCAL_ADMIN_PASSWORD } from './auth.mjs';
+import { startLocalBackend } from './backend.mjs';
+import { endsWithThisProcess, EXIT_WITH_PARENT } from './processes.mjs';
 import { LOCAL_ADMIN_EMAIL } from '../rules/rules.mjs';
 import {
   checkedSettings,
