@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AuthError } from '../../backend/auth-errors';
 import { AccountWorld } from '../../testing/account-fakes';
 import { AccountPage } from './account.page';
@@ -23,41 +23,65 @@ describe('AccountPage', () => {
     expect(world.effects).toEqual(['log AccountPage']);
   });
 
-  it('signs out: logs, empties the store, ends the session, pushes a sign-in screen', async () => {
+  // Nothing here may wait on a clock: the service's answer never comes by itself.
+  beforeEach(() => vi.useFakeTimers());
+  afterEach(() => vi.useRealTimers());
+
+  it('signs out at once: logs, empties the store, pushes a sign-in screen, then tells the service', async () => {
     const page = open();
+    world.holdPushes = true;
     const done = page.signout();
-    expect(world.effects).toEqual(['log signout', 'store cleared', 'signOut']);
+    await world.settle(() => world.has('push LoginPage'));
     expect(world.data.size).toBe(0);
+    // The push is under way: the service is not told before the sign-in screen is on.
+    expect(world.effects).toEqual(['log signout', 'store cleared', 'push LoginPage']);
+    world.pushes[0].resolve(true);
+    // On without the service's answer, which has not come.
+    await done;
+    expect(world.effects).toEqual(['log signout', 'store cleared', 'push LoginPage', 'signOut']);
     world.succeed(0);
-    await done;
-    expect(world.effects.slice(3)).toEqual(['push LoginPage']);
+    await world.settle();
+    expect(world.effects).toHaveLength(4);
     expect(world.alerts).toEqual([]);
   });
 
-  it('still pushes the sign-in screen when the session cannot be ended, and says nothing', async () => {
-    const page = open();
-    const done = page.signout();
-    world.fail(0, new AuthError('auth/network-request-failed', 'No network.'));
-    await done;
-    expect(world.effects).toEqual([
-      'log signout',
-      'store cleared',
-      'signOut',
-      'log service sign-out failed: auth/network-request-failed No network.',
-      'push LoginPage',
-    ]);
-    expect(world.alerts).toEqual([]);
-    expect(world.data.size).toBe(0);
-  });
+  it.each([
+    {
+      name: 'a refusal of the client',
+      reason: new AuthError('auth/network-request-failed', 'No network.'),
+      logged: 'log service sign-out failed: auth/network-request-failed No network.',
+    },
+    {
+      name: 'a raw error',
+      reason: new Error('socket closed'),
+      logged: 'log service sign-out failed: auth/unknown socket closed',
+    },
+  ])(
+    'a failure of the service after the push, $name, is logged and nothing shown',
+    async ({ reason, logged }) => {
+      const page = open();
+      await page.signout();
+      world.fail(0, reason);
+      await world.settle(() => world.effects.length > 4);
+      expect(world.effects).toEqual([
+        'log signout',
+        'store cleared',
+        'push LoginPage',
+        'signOut',
+        logged,
+      ]);
+      expect(world.alerts).toEqual([]);
+      expect(world.overlays).toEqual([]);
+      expect(world.data.size).toBe(0);
+    },
+  );
 
-  it('a second sign-out pushes one more sign-in screen; the store stays empty', async () => {
+  it('a second sign-out, the first still unanswered, pushes one more sign-in screen; the store stays empty', async () => {
     const page = open();
-    for (let n = 0; n < 2; n++) {
-      const done = page.signout();
-      world.succeed(n);
-      await done;
-    }
+    await page.signout();
+    await page.signout();
     expect(world.effects.filter((e) => e === 'push LoginPage')).toHaveLength(2);
+    expect(world.calls.map((c) => c.op)).toEqual(['signOut', 'signOut']);
     expect(world.data.size).toBe(0);
   });
 });
