@@ -27,18 +27,19 @@ describe('AccountPage', () => {
   beforeEach(() => vi.useFakeTimers());
   afterEach(() => vi.useRealTimers());
 
-  it('signs out at once: logs, empties the store, pushes a sign-in screen, then tells the service', async () => {
+  it('signs out at once: logs, empties the store and is on the sign-in screen without the service', async () => {
     const page = open();
     world.holdPushes = true;
-    const done = page.signout();
+    let settled = false;
+    void page.signout().then(() => (settled = true));
     await world.settle(() => world.has('push LoginPage'));
+    expect(world.effects.slice(0, 2)).toEqual(['log signout', 'store cleared']);
     expect(world.data.size).toBe(0);
-    // The push is under way: the service is not told before the sign-in screen is on.
-    expect(world.effects).toEqual(['log signout', 'store cleared', 'push LoginPage']);
+    expect([...world.effects.slice(2)].sort()).toEqual(['push LoginPage', 'signOut']);
+    // Settles once the sign-in screen is on, the service's answer still to come.
     world.pushes[0].resolve(true);
-    // On without the service's answer, which has not come.
-    await done;
-    expect(world.effects).toEqual(['log signout', 'store cleared', 'push LoginPage', 'signOut']);
+    await world.settle(() => settled);
+    expect(settled).toBe(true);
     world.succeed(0);
     await world.settle();
     expect(world.effects).toHaveLength(4);
@@ -56,25 +57,18 @@ describe('AccountPage', () => {
       reason: new Error('socket closed'),
       logged: 'log service sign-out failed: auth/unknown socket closed',
     },
-  ])(
-    'a failure of the service after the push, $name, is logged and nothing shown',
-    async ({ reason, logged }) => {
-      const page = open();
-      await page.signout();
-      world.fail(0, reason);
-      await world.settle(() => world.effects.length > 4);
-      expect(world.effects).toEqual([
-        'log signout',
-        'store cleared',
-        'push LoginPage',
-        'signOut',
-        logged,
-      ]);
-      expect(world.alerts).toEqual([]);
-      expect(world.overlays).toEqual([]);
-      expect(world.data.size).toBe(0);
-    },
-  );
+  ])('a failure of the service, $name, is logged and nothing shown', async ({ reason, logged }) => {
+    const page = open();
+    await page.signout();
+    world.fail(0, reason);
+    await world.settle(() => world.effects.length > 4);
+    expect(world.effects.slice(0, 2)).toEqual(['log signout', 'store cleared']);
+    expect(world.effects.slice(-1)).toEqual([logged]);
+    expect([...world.effects.slice(2, 4)].sort()).toEqual(['push LoginPage', 'signOut']);
+    expect(world.alerts).toEqual([]);
+    expect(world.overlays).toEqual([]);
+    expect(world.data.size).toBe(0);
+  });
 
   it('a second sign-out, the first still unanswered, pushes one more sign-in screen; the store stays empty', async () => {
     const page = open();

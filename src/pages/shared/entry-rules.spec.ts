@@ -512,7 +512,7 @@ describe("the console's other buttons", () => {
       logged: ['signout', 'service sign-out failed: auth/unknown network down'],
     },
   ])(
-    'sign out clears the store, opens the sign-in screen, then ends the session; the service $signOut',
+    'sign out clears the store, opens the sign-in screen and ends the session; the service $signOut',
     async ({ outcome, logged }) => {
       const { push, auth, loginState, create } = world();
       auth.signOut.mockImplementation(outcome);
@@ -522,11 +522,7 @@ describe("the console's other buttons", () => {
       expect(auth.signOut).toHaveBeenCalledTimes(1);
       expect(push).toHaveBeenCalledTimes(1);
       expect(push.mock.calls[0][0]).toBe(LoginPage);
-      // Cleared, pushed, and only then the service told.
       expect(loginState.recordSignOut.mock.invocationCallOrder[0]).toBeLessThan(
-        push.mock.invocationCallOrder[0],
-      );
-      expect(push.mock.invocationCallOrder[0]).toBeLessThan(
         auth.signOut.mock.invocationCallOrder[0],
       );
       await vi.waitFor(() => expect(log).toHaveBeenCalledTimes(logged.length));

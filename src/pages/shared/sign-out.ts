@@ -13,20 +13,19 @@ export interface SignOutParts {
  * stored login state and pushes a fresh sign-in screen at once; the stack is
  * not reset, so the screen signed out from stays beneath. Only then is the
  * service's session ended too, so that no live session stays on a signed-out
- * device; nothing waits for that, since the service may be slow to answer
+ * device. Nothing waits for that, since the service may be slow to answer
  * (it first finishes what it was doing for the session), and a failure of it
- * is only logged. Settles once the sign-in screen is on.
+ * is only logged. It is asked at once rather than once the new screen is on,
+ * so that an app closed right after the tap has its session ended all the
+ * same. Settles once the sign-in screen is on.
  */
 export function signOut({ loginState, navigator, auth }: SignOutParts): Promise<void> {
   console.log('signout');
   loginState.recordSignOut();
   const pushed = navigator.push('LoginPage');
-  const endSession = () => {
-    auth.signOut().catch((reason: unknown) => {
-      const error = toAuthError(reason);
-      console.log(`service sign-out failed: ${error.code} ${error.text}`);
-    });
-  };
-  pushed.then(endSession, endSession);
+  auth.signOut().catch((reason: unknown) => {
+    const error = toAuthError(reason);
+    console.log(`service sign-out failed: ${error.code} ${error.text}`);
+  });
   return pushed;
 }
