@@ -1,0 +1,151 @@
+import { mkdirSync } from 'node:fs';
+import type { Page } from 'playwright-core';
+import { describe, expect, inject, it } from 'vitest';
+import { deviceFor, screenShown, withBackend } from './support/harness';
+
+/** The sizes a candidate holds the app at: phones upright, a phone on its side, a tablet, a desktop. */
+const SIZES = [
+  { width: 390, height: 844 },
+  { width: 360, height: 640 },
+  { width: 844, height: 390 },
+  { width: 768, height: 1024 },
+  { width: 1280, height: 800 },
+] as const;
+
+/** Up to this width a screen is a phone's, and its content runs across it. */
+const PHONE_WIDTH = 430;
+/** The widest a screen's content column may be. */
+const COLUMN_CAP = 720;
+/** The most of the screen's height that the home carousel may take. */
+const CAROUSEL_SHARE = 0.4;
+
+/** The screens measured: the home screen ('') and the screens with the most content. */
+const SCREENS = ['', 'select-gk', 'india-gk', 'knowledgeworld', 'papers', 'account', 'login'];
+
+/** Where the screenshots go, when a run asks for them. */
+const SHOTS = process.env['LAYOUT_SHOTS_DIR'];
+
+/**
+ * The top screen's geometry: how far the page scrolls sideways, the box of its content (every
+ * child of its content area together; the carousel's slides beside it excepted) and the
+ * viewport.
+ */
+function geometry(page: Page) {
+  return page.evaluate(() => {
+    const screens = document.querySelectorAll('ion-nav > .ion-page');
+    const top = screens[screens.length - 1] as HTMLElement;
+    const content = top.querySelector('ion-content')!;
+    const boxes = Array.from(content.children)
+      .map((child) => child.getBoundingClientRect())
+      .filter((box) => box.width > 1 && box.height > 1);
+    const beyond = Array.from(top.querySelectorAll('*'))
+      .filter((element) => !element.closest('swiper-container'))
+      .map((element) => ({ element, box: element.getBoundingClientRect() }))
+      .filter(({ box }) => box.width > 0 && (box.left < -1 || box.right > innerWidth + 1))
+      .map(({ element }) => element.tagName.toLowerCase());
+    const scroller = content.shadowRoot!.querySelector('.inner-scroll')!;
+    return {
+      viewport: { width: innerWidth, height: innerHeight },
+      left: Math.min(...boxes.map((box) => box.left)),
+      right: Math.max(...boxes.map((box) => box.right)),
+      sideways: Math.max(document.documentElement.scrollWidth, scroller.scrollWidth) - innerWidth,
+      beyond,
+    };
+  });
+}
+
+/** The home screen's carousel and its first row of tiles. */
+function homeGeometry(page: Page) {
+  return page.evaluate(() => {
+    const carousel = document.querySelector('page-home swiper-container')!.getBoundingClientRect();
+    const tiles = Array.from(document.querySelectorAll('page-home .tile')).map((tile) => {
+      const box = tile.getBoundingClientRect();
+      return { top: box.top, bottom: box.bottom, width: box.width, height: box.height };
+    });
+    return { carousel: { top: carousel.top, height: carousel.height }, tiles };
+  });
+}
+
+describe('every screen at every size', () => {
+  const backend = withBackend();
+
+  async function open(segment: string, size: { width: number; height: number }, scheme: string) {
+    const device = await deviceFor(backend, segment);
+    const page = await device.newPage();
+    await page.setViewportSize(size);
+    await page.emulateMedia({ colorScheme: scheme as 'light' | 'dark', reducedMotion: 'reduce' });
+    await page.clock.install();
+    await page.goto(`${inject('appUrl')}/${segment ? `#/${segment}` : ''}`);
+    await screenShown(page);
+    return { device, page };
+  }
+
+  it.each(
+    SIZES.flatMap((size) =>
+      (['light', 'dark'] as const).map((scheme) => ({ ...size, scheme, size })),
+    ),
+  )(
+    'at $width x $height in $scheme: content in its column, nothing sideways, first tiles in view',
+    async ({ size, scheme }) => {
+      for (const segment of SCREENS) {
+        const { device, page } = await open(segment, size, scheme);
+        const shown = await geometry(page);
+        const name = segment || 'home';
+        if (SHOTS) {
+          mkdirSync(SHOTS, { recursive: true });
+          await page.screenshot({
+            path: `${SHOTS}/${name}-${size.width}x${size.height}-${scheme}.png`,
+            animations: 'disabled',
+          });
+        }
+        expect.soft({ name, sideways: shown.sideways, beyond: shown.beyond }).toEqual({
+          name,
+          sideways: 0,
+          beyond: [],
+        });
+        const width = shown.right - shown.left;
+        if (size.width <= PHONE_WIDTH) {
+          // A phone's screen is used across its whole width, as it always was.
+          expect.soft({ name, left: shown.left }).toEqual({ name, left: expect.toBeWithin(0, 17) });
+          expect.soft(width).toBeGreaterThanOrEqual(size.width - 32);
+        } else {
+          expect
+            .soft({ name, width })
+            .toEqual({ name, width: expect.toBeWithin(400, COLUMN_CAP + 1) });
+          // Centred, within a pixel.
+          expect.soft(Math.abs(shown.left + width / 2 - size.width / 2)).toBeLessThanOrEqual(1);
+        }
+        if (!segment) {
+          const home = await homeGeometry(page);
+          expect.soft(home.carousel.height).toBeLessThanOrEqual(size.height * CAROUSEL_SHARE + 1);
+          const [first, second] = home.tiles;
+          // The first row is in view without scrolling.
+          expect.soft(first.bottom).toBeLessThanOrEqual(size.height);
+          expect.soft(second.bottom).toBeLessThanOrEqual(size.height);
+          // A tile is never wide and flat: at most a little wider than tall.
+          for (const tile of home.tiles)
+            expect.soft(tile.width / tile.height).toBeLessThanOrEqual(1.4);
+        }
+        await device.close();
+      }
+    },
+  );
+});
+
+declare module 'vitest' {
+  interface Assertion<T> {
+    toBeWithin(low: number, high: number): T;
+  }
+  interface AsymmetricMatchersContaining {
+    toBeWithin(low: number, high: number): unknown;
+  }
+}
+
+expect.extend({
+  toBeWithin(received: number, low: number, high: number) {
+    return {
+      pass: received >= low && received <= high,
+      message: () => `expected ${received} to be within ${low} and ${high}`,
+    };
+  },
+});
