@@ -10,6 +10,7 @@ import {
   stack,
   withBackend,
 } from './support/harness';
+import { contrast, pixels } from './support/pixels';
 
 /** What holds the focus: its tag and its text, or its label. */
 function focused(page: Page): Promise<string> {
@@ -23,20 +24,6 @@ function focused(page: Page): Promise<string> {
 
 async function showing(page: Page, screens: string[]): Promise<void> {
   await expect.poll(() => stack(page)).toEqual(screens);
-}
-
-/** The contrast of two CSS colours, as WCAG counts it. */
-function contrast(a: string, b: string): number {
-  const luminance = (colour: string) => {
-    const [r, g, bl] = (colour.match(/\d+(\.\d+)?/g) ?? []).slice(0, 3).map(Number);
-    const channel = (c: number) => {
-      const s = c / 255;
-      return s <= 0.03928 ? s / 12.92 : ((s + 0.055) / 1.055) ** 2.4;
-    };
-    return 0.2126 * channel(r) + 0.7152 * channel(g) + 0.0722 * channel(bl);
-  };
-  const [hi, lo] = [luminance(a), luminance(b)].sort((x, y) => y - x);
-  return (hi + 0.05) / (lo + 0.05);
 }
 
 describe('the keyboard focus through screen changes', () => {
@@ -260,28 +247,6 @@ describe('the focus ring of every control', () => {
         .filter((points) => points.length > 0);
       return { control, key: path.join('/'), sides };
     });
-  }
-
-  /** The colours of the screen at `points`, read from a screenshot. */
-  async function pixels(page: Page, points: number[][]): Promise<string[]> {
-    const shot = (await page.screenshot({ type: 'png', animations: 'disabled' })).toString(
-      'base64',
-    );
-    return page.evaluate(
-      async ({ shot, points }) => {
-        const image = await createImageBitmap(
-          await (await fetch(`data:image/png;base64,${shot}`)).blob(),
-        );
-        const canvas = new OffscreenCanvas(image.width, image.height);
-        const context = canvas.getContext('2d')!;
-        context.drawImage(image, 0, 0);
-        return points.map(([x, y]) => {
-          const [r, g, b] = context.getImageData(x, y, 1, 1).data;
-          return `rgb(${r}, ${g}, ${b})`;
-        });
-      },
-      { shot, points },
-    );
   }
 
   /** Every focus stop of the screen, from its heading on, once round with Tab. */
