@@ -149,3 +149,125 @@ expect.extend({
     };
   },
 });
+
+/**
+ * The screens with a title bar or with floating labels: each opened by its segment, then
+ * reached by tapping `through` in turn, so that a title bar has its back button.
+ */
+const LARGE_TEXT_SCREENS: readonly { segment: string; through?: readonly string[] }[] = [
+  { segment: '', through: ['Questions'] },
+  { segment: '', through: ['Questions', 'Reasoning Questions'] },
+  { segment: '', through: ['Questions', 'knowledge'] },
+  { segment: '', through: ['Account'] },
+  { segment: 'login' },
+  { segment: 'login', through: ['Create Account'] },
+  { segment: 'login', through: ['Forgot Password?'] },
+  { segment: 'quendrell' },
+  { segment: 'quendrell', through: ['Add KDN'] },
+  { segment: 'quendrell', through: ['Add Papers'] },
+];
+
+/**
+ * What does not hold on the top screen with large text: a title that reaches out of its bar,
+ * a floating label on its field's line or under an icon of the field.
+ */
+function largeTextFaults(page: Page): Promise<string[]> {
+  return page.evaluate(() => {
+    const found: string[] = [];
+    const screens = document.querySelectorAll('ion-nav > .ion-page');
+    const top = screens[screens.length - 1] as HTMLElement;
+    const inside = (a: DOMRect, b: DOMRect, margin: number) =>
+      a.top >= b.top + margin && a.bottom <= b.bottom - margin;
+    const overlap = (a: DOMRect, b: DOMRect) =>
+      a.left < b.right && b.left < a.right && a.top < b.bottom && b.top < a.bottom;
+    for (const toolbar of top.querySelectorAll('ion-toolbar')) {
+      const bar = toolbar.shadowRoot!.querySelector('.toolbar-container')!.getBoundingClientRect();
+      const title = toolbar.querySelector('.title-text');
+      if (!title) continue;
+      const text = document.createRange();
+      text.selectNodeContents(title);
+      const box = text.getBoundingClientRect();
+      if (!inside(box, bar, 4)) {
+        found.push(
+          `title "${title.textContent}" ${box.top}-${box.bottom} in bar ${bar.top}-${bar.bottom}`,
+        );
+      }
+    }
+    for (const field of top.querySelectorAll('ion-input, ion-textarea')) {
+      const root = field.shadowRoot ?? field;
+      const label = root.querySelector('.label-text')?.getBoundingClientRect();
+      const wrapper = root
+        .querySelector('.input-wrapper, .textarea-wrapper')
+        ?.getBoundingClientRect();
+      if (!label || !wrapper || label.height === 0) continue;
+      const name = `${field.getAttribute('label')}`;
+      // Its line is the field's foot: the label keeps above it.
+      if (label.bottom > wrapper.bottom - 2) {
+        found.push(`label "${name}" ends at ${label.bottom}, its line at ${wrapper.bottom}`);
+      }
+      for (const icon of field.querySelectorAll('[slot="end"], [slot="start"]')) {
+        if (overlap(label, icon.getBoundingClientRect()))
+          found.push(`label "${name}" under an icon`);
+      }
+    }
+    return found;
+  });
+}
+
+const shotName = (name: string) => name.replace(/[^a-z0-9]+/gi, '-').toLowerCase();
+
+describe('title bars and floating labels with the text at 200 %', () => {
+  const backend = withBackend();
+
+  it.each(
+    LARGE_TEXT_SCREENS.map((screen) => ({
+      ...screen,
+      name: [screen.segment || 'home', ...(screen.through ?? [])].join(' > '),
+    })),
+  )(
+    '$name holds its title in its bar and its labels clear',
+    async ({ segment, through = [], name }) => {
+      const device = await deviceFor(backend, segment);
+      const page = await device.newPage();
+      await page.clock.install();
+      await page.goto(`${inject('appUrl')}/${segment ? `#/${segment}` : ''}`);
+      await screenShown(page);
+      for (const control of through) {
+        await page
+          .locator('ion-nav > .ion-page')
+          .last()
+          .locator('button.tile, ion-button', {
+            hasText: new RegExp(`^\\s*${control.replace('?', '\\?')}\\s*$`),
+          })
+          .click();
+        await page.clock.runFor(1000);
+        await screenShown(page);
+      }
+      await page.evaluate(() => (document.documentElement.style.fontSize = '200%'));
+      await page.clock.runFor(500);
+      if (SHOTS) {
+        mkdirSync(SHOTS, { recursive: true });
+        await page.screenshot({
+          path: `${SHOTS}/${shotName(name)}-200-percent.png`,
+          animations: 'disabled',
+        });
+      }
+      // Each label both as it rests in its field and as it floats above the text.
+      const faults = await largeTextFaults(page);
+      const fields = page.locator('ion-nav > .ion-page').last().locator('ion-input, ion-textarea');
+      for (let i = 0; i < (await fields.count()); i++) {
+        await fields.nth(i).locator('input, textarea').first().fill('x');
+      }
+      await page.clock.runFor(500);
+      if (SHOTS && (await fields.count()) > 0) {
+        await page.screenshot({
+          path: `${SHOTS}/${shotName(name)}-200-percent-filled.png`,
+          animations: 'disabled',
+        });
+      }
+      faults.push(...(await largeTextFaults(page)));
+      expect(faults).toEqual([]);
+      await device.close();
+    },
+  );
+});
