@@ -137,6 +137,23 @@ describe('the keyboard focus through screen changes', () => {
     await page.context().close();
   });
 
+  it('Escape goes back as the system back does where the screen has no back button', async () => {
+    const page = await home();
+    // Home → account → sign out: the sign-in screen, without a back button, over the account screen.
+    await page.locator('page-home button.tile', { hasText: 'Account' }).click();
+    await showing(page, ['page-home', 'page-account']);
+    await page.locator('page-account ion-button', { hasText: 'Sign out' }).click();
+    await showing(page, ['page-home', 'page-account', 'page-login']);
+    expect(await page.locator('page-login ion-back-button').count()).toBe(0);
+    await expect.poll(() => focused(page)).toMatch(/^h2 Sign In/);
+    await page.keyboard.press('Escape');
+    await showing(page, ['page-home', 'page-account']);
+    await expect.poll(() => focused(page)).toBe('ion-button Sign out');
+    await page.keyboard.press('Escape');
+    await showing(page, ['page-home']);
+    await page.context().close();
+  });
+
   it('Escape leaves an alert open and the screen where it is', async () => {
     const device = await newDevice(backend.browser, { database: backend.database });
     const page = await openApp(device, 'forgot-pass');

@@ -2,6 +2,7 @@ import { mkdirSync } from 'node:fs';
 import type { Page } from 'playwright-core';
 import { describe, expect, inject, it } from 'vitest';
 import { deviceFor, screenShown, withBackend } from './support/harness';
+import { contrast, pixels } from './support/pixels';
 
 /** The sizes a candidate holds the app at: phones upright, a phone on its side, a tablet, a desktop. */
 const SIZES = [
@@ -270,4 +271,60 @@ describe('title bars and floating labels with the text at 200 %', () => {
       await device.close();
     },
   );
+});
+
+describe('the home screen under a status bar', () => {
+  const backend = withBackend();
+
+  it('stands the carousel picture behind the bar, at its full height below it', async () => {
+    const size = { width: 390, height: 844 };
+    const heights: number[] = [];
+    for (const bar of ['0px', '44px']) {
+      const device = await deviceFor(backend, '');
+      const page = await device.newPage();
+      await page.setViewportSize(size);
+      await page.emulateMedia({ reducedMotion: 'reduce' });
+      await page.addInitScript(
+        (bar) =>
+          document.addEventListener('DOMContentLoaded', () =>
+            document.documentElement.style.setProperty('--ion-safe-area-top', bar),
+          ),
+        bar,
+      );
+      await page.clock.install();
+      await page.goto(`${inject('appUrl')}/`);
+      await screenShown(page);
+      await page
+        .locator('page-home swiper-slide img')
+        .first()
+        .evaluate((img) => (img as HTMLImageElement).decode());
+      const home = await homeGeometry(page);
+      // From the very top: no band of the page's colour above the picture.
+      expect(home.carousel.top).toBe(0);
+      heights.push(home.carousel.height);
+      const fill = await page.evaluate(() => {
+        const content = document.querySelector('page-home ion-content')!;
+        const ground = content.shadowRoot!.querySelector('[part="background"]')!;
+        return getComputedStyle(ground).backgroundColor;
+      });
+      const under = await pixels(page, [
+        [20, 10],
+        [195, 22],
+        [370, 40],
+      ]);
+      for (const colour of under) expect(contrast(colour, fill)).toBeGreaterThan(1.5);
+      if (SHOTS) {
+        mkdirSync(SHOTS, { recursive: true });
+        await page.screenshot({
+          path: `${SHOTS}/home-status-bar-${bar}.png`,
+          animations: 'disabled',
+        });
+      }
+      // The first tiles still start below the picture.
+      expect(home.tiles[0].top).toBeGreaterThan(home.carousel.top + home.carousel.height);
+      await device.close();
+    }
+    // Below the bar the picture keeps the height it has without one.
+    expect(heights[1] - heights[0]).toBeCloseTo(44, 0);
+  });
 });

@@ -115,10 +115,13 @@ export class HomePage extends TileScreen<(typeof HOME_TILES)[number]> {
       element.initialize();
       holdWhileTouched(element, () => element.swiper?.autoplay);
       // The reader may ask for less motion while the screen is shown: the next move follows it.
+      // (The autoplay takes the speed as it sets each timer: a pause and resume sets it again,
+      // for the time that was left.)
       reduced?.addEventListener('change', () => {
         const swiper = element.swiper;
         if (!swiper) return;
         swiper.params.speed = carouselOptions(reduced.matches).speed ?? SLIDE_SPEED_MS;
+        if (swiper.autoplay.running && !swiper.autoplay.paused) swiper.autoplay.pause();
       });
     });
   }
