@@ -215,6 +215,60 @@ function largeTextFaults(page: Page): Promise<string[]> {
   });
 }
 
+describe('the home tiles', () => {
+  const backend = withBackend();
+
+  it.each(
+    [SIZES[0], SIZES[1], SIZES[3], SIZES[4]].flatMap((size) =>
+      ['100%', '200%'].map((text) => ({ ...size, size, text })),
+    ),
+  )(
+    'at $width x $height with $text text hold their icon and caption in the middle of the card',
+    async ({ size, text }) => {
+      const device = await deviceFor(backend, '');
+      const page = await device.newPage();
+      await page.setViewportSize(size);
+      await page.emulateMedia({ reducedMotion: 'reduce' });
+      await page.clock.install();
+      await page.goto(`${inject('appUrl')}/`);
+      await screenShown(page);
+      await page.evaluate((text) => (document.documentElement.style.fontSize = text), text);
+      await page.clock.runFor(500);
+      const cards = await page.locator('page-home .tile').evaluateAll((tiles) =>
+        tiles.map((tile) => {
+          const card = tile.getBoundingClientRect();
+          const icon = tile.querySelector('.icon')!.getBoundingClientRect();
+          const caption = tile.querySelector('.caption')!;
+          const words = document.createRange();
+          words.selectNodeContents(caption);
+          const line = words.getBoundingClientRect();
+          return {
+            caption: caption.textContent,
+            above: Math.round(icon.top - card.top),
+            below: Math.round(card.bottom - line.bottom),
+            left: Math.round(Math.min(icon.left, line.left) - card.left),
+            right: Math.round(card.right - Math.max(icon.right, line.right)),
+          };
+        }),
+      );
+      if (SHOTS) {
+        mkdirSync(SHOTS, { recursive: true });
+        await page.screenshot({
+          path: `${SHOTS}/home-tiles-${size.width}x${size.height}-${text.replace('%', '-percent')}.png`,
+          animations: 'disabled',
+        });
+      }
+      expect(cards).toHaveLength(4);
+      // As much room above the icon as below the caption, and on either side, within a few px.
+      const uneven = cards.filter(
+        (card) => Math.abs(card.above - card.below) > 4 || Math.abs(card.left - card.right) > 4,
+      );
+      expect(uneven).toEqual([]);
+      await device.close();
+    },
+  );
+});
+
 const shotName = (name: string) => name.replace(/[^a-z0-9]+/gi, '-').toLowerCase();
 
 describe('title bars and floating labels with the text at 200 %', () => {
