@@ -2,6 +2,7 @@ import type { Page } from 'playwright-core';
 import { describe, expect, inject, it } from 'vitest';
 import { deviceFor, newDevice, openApp, signedInDevice, withBackend } from './support/devices';
 import { drawnFrames, screenShown, stack } from './support/screens';
+import { contrast, pixels } from './support/pixels';
 
 /** What holds the focus: its tag and its text, or its label. */
 function focused(page: Page): Promise<string> {
@@ -15,20 +16,6 @@ function focused(page: Page): Promise<string> {
 
 async function showing(page: Page, screens: string[]): Promise<void> {
   await expect.poll(() => stack(page)).toEqual(screens);
-}
-
-/** The contrast of two CSS colours, as WCAG counts it. */
-function contrast(a: string, b: string): number {
-  const luminance = (colour: string) => {
-    const [r, g, bl] = (colour.match(/\d+(\.\d+)?/g) ?? []).slice(0, 3).map(Number);
-    const channel = (c: number) => {
-      const s = c / 255;
-      return s <= 0.03928 ? s / 12.92 : ((s + 0.055) / 1.055) ** 2.4;
-    };
-    return 0.2126 * channel(r) + 0.7152 * channel(g) + 0.0722 * channel(bl);
-  };
-  const [hi, lo] = [luminance(a), luminance(b)].sort((x, y) => y - x);
-  return (hi + 0.05) / (lo + 0.05);
 }
 
 describe('the keyboard focus through screen changes', () => {
@@ -142,6 +129,23 @@ describe('the keyboard focus through screen changes', () => {
     await page.context().close();
   });
 
+  it('Escape goes back as the system back does where the screen has no back button', async () => {
+    const page = await home();
+    // Home → account → sign out: the sign-in screen, without a back button, over the account screen.
+    await page.locator('page-home button.tile', { hasText: 'Account' }).click();
+    await showing(page, ['page-home', 'page-account']);
+    await page.locator('page-account ion-button', { hasText: 'Sign out' }).click();
+    await showing(page, ['page-home', 'page-account', 'page-login']);
+    expect(await page.locator('page-login ion-back-button').count()).toBe(0);
+    await expect.poll(() => focused(page)).toMatch(/^h2 Sign In/);
+    await page.keyboard.press('Escape');
+    await showing(page, ['page-home', 'page-account']);
+    await expect.poll(() => focused(page)).toBe('ion-button Sign out');
+    await page.keyboard.press('Escape');
+    await showing(page, ['page-home']);
+    await page.context().close();
+  });
+
   it('Escape leaves an alert open and the screen where it is', async () => {
     const device = await newDevice(backend.browser, { database: backend.database });
     const page = await openApp(device, 'forgot-pass');
@@ -252,28 +256,6 @@ describe('the focus ring of every control', () => {
         .filter((points) => points.length > 0);
       return { control, key: path.join('/'), sides };
     });
-  }
-
-  /** The colours of the screen at `points`, read from a screenshot. */
-  async function pixels(page: Page, points: number[][]): Promise<string[]> {
-    const shot = (await page.screenshot({ type: 'png', animations: 'disabled' })).toString(
-      'base64',
-    );
-    return page.evaluate(
-      async ({ shot, points }) => {
-        const image = await createImageBitmap(
-          await (await fetch(`data:image/png;base64,${shot}`)).blob(),
-        );
-        const canvas = new OffscreenCanvas(image.width, image.height);
-        const context = canvas.getContext('2d')!;
-        context.drawImage(image, 0, 0);
-        return points.map(([x, y]) => {
-          const [r, g, b] = context.getImageData(x, y, 1, 1).data;
-          return `rgb(${r}, ${g}, ${b})`;
-        });
-      },
-      { shot, points },
-    );
   }
 
   /** Every focus stop of the screen, from its heading on, once round with Tab. */

@@ -233,6 +233,87 @@ describe('home screen and category picker', () => {
     await page.context().close();
   });
 
+  it('changes slides without the animation, still every 2000 ms, once the reader asks for less motion', async () => {
+    const { page } = await openHome();
+    await expect.poll(() => moves(page).then((m) => m.length)).toBe(1);
+    await holdClock(page);
+    await page.emulateMedia({ reducedMotion: 'reduce' });
+    // Once the page has been told of the change (at its next drawing).
+    await expect
+      .poll(() =>
+        page
+          .locator('page-home swiper-container')
+          .evaluate(
+            (el) =>
+              (el as unknown as { swiper?: { params: { speed: number } } }).swiper?.params.speed,
+          ),
+      )
+      .toBe(0);
+    const before = (await moves(page)).length;
+    await page.clock.runFor(2000);
+    await expect.poll(() => moves(page).then((m) => m.length)).toBe(before + 1);
+    await page.clock.runFor(2000);
+    await expect.poll(() => moves(page).then((m) => m.length)).toBe(before + 2);
+    const [start, first, second] = (await moves(page)).slice(before - 1);
+    expect([first.index, second.index]).toEqual([1, 2]);
+    expect(first.at - start.at).toBeGreaterThan(1900);
+    expect(first.at - start.at).toBeLessThanOrEqual(2000);
+    expect(Math.abs(second.at - first.at - 2000)).toBeLessThanOrEqual(5);
+    const transitions = await page.evaluate(
+      () => (globalThis as { carouselTransitions?: number[] }).carouselTransitions ?? [],
+    );
+    expect(transitions.slice(-2)).toEqual([0, 0]);
+    await page.context().close();
+  });
+
+  it('is a region named "Pictures" whose slides carry their texts, and its moves neither take the focus nor are announced', async () => {
+    const { page } = await openHome({ reducedMotion: 'reduce' });
+    const region = page.getByRole('region', { name: 'Pictures', exact: true });
+    await expect.poll(() => region.count()).toBe(1);
+    const texts = await region
+      .locator('swiper-slide img')
+      .evaluateAll((all) => all.map((img) => (img as HTMLImageElement).alt));
+    expect(texts).toHaveLength(3);
+    expect(new Set(texts.filter((text) => text.trim().length > 10)).size).toBe(3);
+    expect(
+      await region
+        .locator('swiper-slide')
+        .evaluateAll((all) =>
+          all.map((slide) => [slide.getAttribute('role'), slide.getAttribute('aria-label')]),
+        ),
+    ).toEqual([
+      ['group', '1 of 3'],
+      ['group', '2 of 3'],
+      ['group', '3 of 3'],
+    ]);
+    await expect.poll(() => moves(page).then((m) => m.length)).toBe(1);
+    await expect
+      .poll(() => page.evaluate(() => document.activeElement?.textContent?.trim()))
+      .toBe('Home');
+    await holdClock(page);
+    await page.clock.runFor(4000);
+    await expect.poll(() => moves(page).then((m) => m.length)).toBe(3);
+    // The focus stayed on the screen's heading, and nothing in the carousel is a live region.
+    expect(await page.evaluate(() => document.activeElement?.textContent?.trim())).toBe('Home');
+    const live = await page.locator('page-home swiper-container').evaluate((carousel) =>
+      [
+        carousel,
+        ...carousel.querySelectorAll('*'),
+        ...(carousel.shadowRoot?.querySelectorAll('*') ?? []),
+      ]
+        .filter((element) => {
+          const polite = element.getAttribute('aria-live');
+          return (
+            (polite && polite !== 'off') ||
+            ['status', 'alert', 'log'].includes(element.getAttribute('role') ?? '')
+          );
+        })
+        .map((element) => element.outerHTML.slice(0, 80)),
+    );
+    expect(live).toEqual([]);
+    await page.context().close();
+  });
+
   it('shows all four tiles with their captions on a 360 x 640 phone, each dot a 48 px target', async () => {
     const { page } = await openHome({ viewport: { width: 360, height: 640 } });
     await expect.poll(() => page.locator('page-home button.tile').count()).toBe(4);

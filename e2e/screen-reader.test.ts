@@ -113,7 +113,11 @@ describe('what assistive technology is told', () => {
   });
 
   it.each([
-    ['home', 'page-home', /^- main:\n {2}- heading "Home" \[level=1\]\n {2}- button "Questions"/],
+    [
+      'home',
+      'page-home',
+      /^- main:\n {2}- heading "Home" \[level=1\]\n {2}- region "Pictures":\n {4}- group "1 of 3":\n {6}- img "[^"]+"\n(.*\n)* {2}- button "Questions"/,
+    ],
     ['papers', 'page-papers ion-header', /^- banner:\n {2}- heading "Papers" \[level=1\]$/],
     ['papers', 'page-papers ion-content', /^- main:\n {2}- list "Papers":/],
   ])('names the screen %s (%s)', async (segment, part, reading) => {

@@ -6,7 +6,7 @@
  * used last (the tile or button that pushed), or its heading if that is gone.
  * A busy overlay or an alert in front keeps the focus while it is shown;
  * once it has closed, a focus left nowhere comes back to the top screen.
- * Escape goes back wherever the title bar's back button would.
+ * Escape goes back as the system back does, wherever a screen lies beneath.
  */
 
 /** What the focus looks for on a screen as its heading, the first found. */
@@ -107,9 +107,9 @@ export class ScreenFocus {
   private escape(event: KeyboardEvent): void {
     if (event.key !== 'Escape' || event.defaultPrevented || event.isComposing) return;
     if (overlayShown(this.doc)) return;
-    const screens = this.stack.screens();
-    // Where the back button shows, that is: a title bar over a screen with one beneath.
-    if (screens.length < 2 || !screens.at(-1)?.querySelector('ion-back-button')) return;
+    // What the system back does: a screen beneath is shown again, whether or not the top
+    // screen has a back button (the home, sign-in and sign-up screens have none).
+    if (this.stack.screens().length < 2) return;
     event.preventDefault();
     this.stack.pop();
   }

@@ -76,10 +76,17 @@ export class AccountWorld {
     },
   };
 
+  /** While set, each push stays under way until the test ends it through `pushes`. */
+  holdPushes = false;
+  readonly pushes: Deferred<boolean>[] = [];
+
   readonly nav = {
     push: async (page: unknown): Promise<boolean> => {
       this.effects.push(`push ${nameOfPage(page) ?? String(page)}`);
-      return true;
+      if (!this.holdPushes) return true;
+      const pushed = deferred<boolean>();
+      this.pushes.push(pushed);
+      return pushed.promise;
     },
   };
 

@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AuthError } from '../../backend/auth-errors';
 import { AccountWorld } from '../../testing/account-fakes';
 import { AccountPage } from './account.page';
@@ -23,41 +23,59 @@ describe('AccountPage', () => {
     expect(world.effects).toEqual(['log AccountPage']);
   });
 
-  it('signs out: logs, empties the store, ends the session, pushes a sign-in screen', async () => {
+  // Nothing here may wait on a clock: the service's answer never comes by itself.
+  beforeEach(() => vi.useFakeTimers());
+  afterEach(() => vi.useRealTimers());
+
+  it('signs out at once: logs, empties the store and is on the sign-in screen without the service', async () => {
     const page = open();
-    const done = page.signout();
-    expect(world.effects).toEqual(['log signout', 'store cleared', 'signOut']);
+    world.holdPushes = true;
+    let settled = false;
+    void page.signout().then(() => (settled = true));
+    await world.settle(() => world.has('push LoginPage'));
+    expect(world.effects.slice(0, 2)).toEqual(['log signout', 'store cleared']);
     expect(world.data.size).toBe(0);
+    expect([...world.effects.slice(2)].sort()).toEqual(['push LoginPage', 'signOut']);
+    // Settles once the sign-in screen is on, the service's answer still to come.
+    world.pushes[0].resolve(true);
+    await world.settle(() => settled);
+    expect(settled).toBe(true);
     world.succeed(0);
-    await done;
-    expect(world.effects.slice(3)).toEqual(['push LoginPage']);
+    await world.settle();
+    expect(world.effects).toHaveLength(4);
     expect(world.alerts).toEqual([]);
   });
 
-  it('still pushes the sign-in screen when the session cannot be ended, and says nothing', async () => {
+  it.each([
+    {
+      name: 'a refusal of the client',
+      reason: new AuthError('auth/network-request-failed', 'No network.'),
+      logged: 'log service sign-out failed: auth/network-request-failed No network.',
+    },
+    {
+      name: 'a raw error',
+      reason: new Error('socket closed'),
+      logged: 'log service sign-out failed: auth/unknown socket closed',
+    },
+  ])('a failure of the service, $name, is logged and nothing shown', async ({ reason, logged }) => {
     const page = open();
-    const done = page.signout();
-    world.fail(0, new AuthError('auth/network-request-failed', 'No network.'));
-    await done;
-    expect(world.effects).toEqual([
-      'log signout',
-      'store cleared',
-      'signOut',
-      'log service sign-out failed: auth/network-request-failed No network.',
-      'push LoginPage',
-    ]);
+    await page.signout();
+    world.fail(0, reason);
+    await world.settle(() => world.effects.length > 4);
+    expect(world.effects.slice(0, 2)).toEqual(['log signout', 'store cleared']);
+    expect(world.effects.slice(-1)).toEqual([logged]);
+    expect([...world.effects.slice(2, 4)].sort()).toEqual(['push LoginPage', 'signOut']);
     expect(world.alerts).toEqual([]);
+    expect(world.overlays).toEqual([]);
     expect(world.data.size).toBe(0);
   });
 
-  it('a second sign-out pushes one more sign-in screen; the store stays empty', async () => {
+  it('a second sign-out, the first still unanswered, pushes one more sign-in screen; the store stays empty', async () => {
     const page = open();
-    for (let n = 0; n < 2; n++) {
-      const done = page.signout();
-      world.succeed(n);
-      await done;
-    }
+    await page.signout();
+    await page.signout();
     expect(world.effects.filter((e) => e === 'push LoginPage')).toHaveLength(2);
+    expect(world.calls.map((c) => c.op)).toEqual(['signOut', 'signOut']);
     expect(world.data.size).toBe(0);
   });
 });

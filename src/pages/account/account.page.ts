@@ -9,8 +9,8 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { LoginState } from '../../core/login-state';
 import { injectNavigator } from '../../core/navigator';
 import { AuthClient } from '../../backend/auth-client';
-import { toAuthError } from '../../backend/auth-errors';
 import { ScreenPage } from '../shared/screen/screen-page';
+import { signOut } from '../shared/session/sign-out';
 
 @Component({
   selector: 'page-account',
@@ -21,24 +21,14 @@ import { ScreenPage } from '../shared/screen/screen-page';
 export class AccountPage extends ScreenPage {
   protected readonly screenName = 'AccountPage';
 
-  private readonly navigator = injectNavigator();
-  private readonly loginState = inject(LoginState);
-  private readonly auth = inject(AuthClient);
+  private readonly parts = {
+    navigator: injectNavigator(),
+    loginState: inject(LoginState),
+    auth: inject(AuthClient),
+  };
 
-  /**
-   * "Sign out": empties the stored login state, ends the service's session
-   * too, so that no live session stays on a signed-out device, and pushes a
-   * fresh sign-in screen. The stack is not reset: this screen stays beneath.
-   */
-  async signout(): Promise<void> {
-    console.log('signout');
-    this.loginState.recordSignOut();
-    try {
-      await this.auth.signOut();
-    } catch (reason) {
-      const error = toAuthError(reason);
-      console.log(`service sign-out failed: ${error.code} ${error.text}`);
-    }
-    await this.navigator.push('LoginPage');
+  /** "Sign out": see `signOut`; this screen stays beneath the new sign-in screen. */
+  signout(): Promise<void> {
+    return signOut(this.parts);
   }
 }

@@ -4,6 +4,7 @@ import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { IonInput } from '@ionic/angular/ion-input';
+import { IonSpinner } from '@ionic/angular/ion-spinner';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { toAuthError } from '../../backend/auth-errors';
@@ -23,6 +24,7 @@ import { ScreenPage } from '../shared/screen/screen-page';
     IonContent,
     IonInput,
     IonButton,
+    IonSpinner,
   ],
   templateUrl: './forgot-pass.page.html',
   styleUrl: './forgot-pass.page.scss',
@@ -36,7 +38,8 @@ export class ForgotPassPage extends ScreenPage {
   /**
    * "Reset Password". The overlay has no text and no timer; a failure of the
    * service only closes it and goes to the debug log, the user is told nothing.
-   * The button takes no further tap until the service has answered.
+   * The button takes no further tap, shown busy, until the service has
+   * answered and, after a success, until the sign-in screen is on.
    */
   resetPass(): void {
     this.form.whenChecked(resetChecks(this), () => this.request());
@@ -51,8 +54,9 @@ export class ForgotPassPage extends ScreenPage {
         await overlay.dismiss();
         console.log('email sent');
         void this.form.alert('Success', 'check your email and follow link to reset password.');
-        // The alert stays in front of the new sign-in screen until "OK".
-        void this.form.navigator.push('LoginPage');
+        // The alert stays in front of the new sign-in screen until "OK"; the
+        // button stays busy until that screen is on.
+        return this.form.navigator.push('LoginPage');
       },
       (reason: unknown) => {
         const error = toAuthError(reason);

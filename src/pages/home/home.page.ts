@@ -16,16 +16,29 @@ import { AdsClient, NATIVE_PLATFORM } from '../../backend/ads-client';
 import { TileScreen } from '../shared/tiles/tile-screen';
 import { HOME_TILES } from '../shared/tiles/tiles';
 
-export const CAROUSEL_PICTURES = [
-  'assets/imgs/tavrosk2.jpg',
-  'assets/imgs/tavrosk1.png',
-  'assets/imgs/tavrosk3.jpg',
+/** The carousel's pictures in their order, each with the text that a screen reader gives for it. */
+export const CAROUSEL = [
+  {
+    picture: 'assets/imgs/tavrosk2.jpg',
+    text: 'A study desk with books, a laptop showing the day’s checklist, a lamp and a mug',
+  },
+  {
+    picture: 'assets/imgs/tavrosk1.png',
+    text: 'An open book with the subjects rising from it: science, the world, ideas and numbers',
+  },
+  {
+    picture: 'assets/imgs/tavrosk3.jpg',
+    text: 'The goal reached: a trophy, a target hit in the centre and a mortarboard thrown high',
+  },
 ] as const;
+
+export const CAROUSEL_PICTURES = CAROUSEL.map((slide) => slide.picture);
 
 /**
  * The carousel moves on every 2000 ms, and does not wrap around endlessly.
  * A reader who asks the system for less motion sees each picture replace the
- * last one without the sliding animation.
+ * last one without the sliding animation. No move takes the focus or is
+ * announced: the carousel has no live region of its own.
  */
 export function carouselOptions(reducedMotion: boolean): SwiperOptions {
   return {
@@ -34,9 +47,12 @@ export function carouselOptions(reducedMotion: boolean): SwiperOptions {
     // Timed from each move's start, so that the pictures change every 2000 ms.
     autoplay: { delay: 2000, waitForTransition: false },
     pagination: { clickable: true },
-    ...(reducedMotion ? { speed: 0 } : {}),
+    speed: reducedMotion ? 0 : SLIDE_SPEED_MS,
   };
 }
+
+/** How long a slide takes to move in, with motion: the component's own default. */
+const SLIDE_SPEED_MS = 300;
 
 /** What the carousel's autoplay offers to hold it. */
 export interface Holdable {
@@ -76,7 +92,7 @@ export function holdWhileTouched(element: EventTarget, autoplay: () => Holdable 
 export class HomePage extends TileScreen<(typeof HOME_TILES)[number]> {
   protected readonly screenName = 'HomePage';
   protected readonly tiles = HOME_TILES;
-  protected readonly pictures = CAROUSEL_PICTURES;
+  protected readonly slides = CAROUSEL;
   /** Room is kept at the foot of the screen for the banner on a device. */
   protected readonly native = inject(NATIVE_PLATFORM)();
 
@@ -94,10 +110,19 @@ export class HomePage extends TileScreen<(typeof HOME_TILES)[number]> {
     afterNextRender(() => {
       register();
       const element = this.carousel().nativeElement;
-      const reduced = globalThis.matchMedia?.('(prefers-reduced-motion: reduce)').matches ?? false;
-      Object.assign(element, carouselOptions(reduced));
+      const reduced = globalThis.matchMedia?.('(prefers-reduced-motion: reduce)');
+      Object.assign(element, carouselOptions(reduced?.matches ?? false));
       element.initialize();
       holdWhileTouched(element, () => element.swiper?.autoplay);
+      // The reader may ask for less motion while the screen is shown: the next move follows it.
+      // (The autoplay takes the speed as it sets each timer: a pause and resume sets it again,
+      // for the time that was left.)
+      reduced?.addEventListener('change', () => {
+        const swiper = element.swiper;
+        if (!swiper) return;
+        swiper.params.speed = carouselOptions(reduced.matches).speed ?? SLIDE_SPEED_MS;
+        if (swiper.autoplay.running && !swiper.autoplay.paused) swiper.autoplay.pause();
+      });
     });
   }
 

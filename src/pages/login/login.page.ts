@@ -1,6 +1,7 @@
 import { Component, inject } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
+import { IonSpinner } from '@ionic/angular/ion-spinner';
 import { toAuthError } from '../../backend/auth-errors';
 import { describeStored, LoginState } from '../../core/login-state';
 import { signInOutcome } from '../../core/root-choice';
@@ -23,7 +24,7 @@ export const SIGN_IN_OVERLAY_MS = 3000;
 
 @Component({
   selector: 'page-login',
-  imports: [IonContent, AccountFieldsComponent, IonButton],
+  imports: [IonContent, AccountFieldsComponent, IonButton, IonSpinner],
   templateUrl: './login.page.html',
   styleUrl: './login.page.scss',
 })
@@ -44,8 +45,9 @@ export class LoginPage extends ScreenPage {
 
   /**
    * "Sign In". The overlay closes on its own after 3000 ms, answer or not;
-   * the button takes no further tap until the service has answered (within
-   * the client's time bound) and that answer has been handled.
+   * the button takes no further tap, and shows itself busy once the overlay
+   * has gone, until the service has answered (within the client's time
+   * bound) and that answer has been handled.
    */
   login(): void {
     this.form.whenChecked(signInChecks(this), () => this.signIn());

@@ -13,6 +13,7 @@ import { newRecordKey } from '../../backend/record-key.mjs';
 import { CATEGORIES, NO_CATEGORY_TEXT, recordOf } from '../shared/entry-form/entry-rules';
 import { ChosenNodeEntryPage, injectEntryForm } from '../shared/entry-form/entry-page';
 import { EntryFieldsComponent, type EntryField } from '../shared/entry-form/entry-fields.component';
+import { signOut } from '../shared/session/sign-out';
 
 /** The administrator's console: one question with its answer per add, into any subject. */
 @Component({
@@ -70,15 +71,12 @@ export class QuendrellPage extends ChosenNodeEntryPage {
     void this.form.navigator.push('AdminAreaPage');
   }
 
-  /** Clears the stored login state and ends the service's session before the sign-in screen. */
-  async signout(): Promise<void> {
-    console.log('signout');
-    this.loginState.recordSignOut();
-    try {
-      await this.auth.signOut();
-    } catch (error) {
-      console.log(`sign-out of the service failed: ${String(error)}`);
-    }
-    void this.form.navigator.push('LoginPage');
+  /** "Sign out": see `signOut`; the console stays beneath the new sign-in screen. */
+  signout(): Promise<void> {
+    return signOut({
+      loginState: this.loginState,
+      navigator: this.form.navigator,
+      auth: this.auth,
+    });
   }
 }

@@ -1,6 +1,7 @@
 import { Component, inject } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
+import { IonSpinner } from '@ionic/angular/ion-spinner';
 import { DatabaseClient } from '../../backend/database-client';
 import { newRecordKey } from '../../backend/record-key.mjs';
 import type { UserInfoRecord } from '../../backend/record-shapes';
@@ -13,7 +14,7 @@ import { UnsentAdds } from '../shared/forms/unsent-adds';
 
 @Component({
   selector: 'page-sign-up',
-  imports: [IonContent, AccountFieldsComponent, IonButton],
+  imports: [IonContent, AccountFieldsComponent, IonButton, IonSpinner],
   templateUrl: './sign-up.page.html',
   styleUrl: './sign-up.page.scss',
 })
@@ -37,8 +38,9 @@ export class SignUpPage extends ScreenPage {
   /**
    * "Sign Up". The overlay has no timer: it covers the screen until the
    * service answers (within the client's time bound), and the button takes
-   * no further tap until then, so one creation runs at a time. The new user
-   * always goes to the home screen.
+   * no further tap, shown busy, until then and until the move to the home
+   * screen is under way, so one creation runs at a time. The new user always
+   * goes to the home screen.
    */
   signUp(): void {
     this.form.whenChecked(signUpChecks(this), () => this.create());
@@ -57,7 +59,8 @@ export class SignUpPage extends ScreenPage {
         this.loginState.recordEmail(user.email);
         void overlay.dismiss();
         this.loginState.recordLogin();
-        void this.form.navigator.push('HomePage');
+        // The button stays busy until the home screen is on, however long its code takes.
+        return this.form.navigator.push('HomePage');
       },
       (reason: unknown) => this.form.refused('sign-up failed', reason, overlay),
     );

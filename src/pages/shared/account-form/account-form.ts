@@ -1,4 +1,4 @@
-import { DestroyRef, inject } from '@angular/core';
+import { DestroyRef, inject, signal } from '@angular/core';
 import { AuthClient } from '../../../backend/auth-client';
 import { toAuthError } from '../../../backend/auth-errors';
 import { injectNavigator } from '../../../core/navigator';
@@ -28,8 +28,15 @@ export class AccountForm {
   readonly pasteWithoutLineBreaks = pasteWithoutLineBreaks;
   private readonly overlays = inject(Overlays);
   private readonly destroyRef = inject(DestroyRef);
+  /**
+   * Whether the main button's service call is still out, or its answer is
+   * still being handled up to the move to the next screen: the button is
+   * then shown busy and takes no tap. Beneath a busy overlay this is hidden;
+   * it is what the form shows once an overlay has closed on its own timer.
+   */
+  readonly sending = signal(false);
   /** The main button's taps, taken one at a time. */
-  private readonly tapped = new OneAtATime();
+  private readonly tapped = new OneAtATime((busy) => this.sending.set(busy));
 
   /** `submit` is the screen's main handler, which Enter in the last field runs. */
   constructor(private readonly submit: () => void) {}
@@ -42,12 +49,15 @@ export class AccountForm {
   /**
    * Runs `send` if the form passes its checks; the first that fails is told instead. The main
    * button takes one tap at a time: until what `send` gives has settled, or the alert of a
-   * failed check has closed, a further tap does nothing.
+   * failed check has closed, a further tap does nothing. While `send` is out the form is
+   * `sending`; `send` settles once its answer has been handled and any move to the next
+   * screen has begun.
    */
   whenChecked(checks: readonly FieldCheck[], send: () => Promise<unknown>): void {
-    this.tapped.run(() => {
+    this.tapped.run((asking) => {
       const failed = checkForm(checks);
       if (failed !== undefined) return this.overlays.alert(CHECK_FAILED_TITLE, failed);
+      asking();
       return send();
     });
   }

@@ -1,8 +1,9 @@
 import type { Type } from '@angular/core';
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ForgotPassPage } from '../../forgot-pass/forgot-pass.page';
 import { SignUpPage } from '../../sign-up/sign-up.page';
 import { AccountWorld } from '../../../testing/account-fakes';
+import type { AccountForm } from './account-form';
 import { LoginPage } from '../../login/login.page';
 
 type Form = Record<string, string>;
@@ -87,4 +88,110 @@ describe('the main button of an account form', () => {
     await world.settle();
     expect(world.alerts).toEqual([{ header: 'Error', subHeader: 'Please enter your Email' }]);
   });
+});
+
+describe('the main button while its call is out', () => {
+  const filled: Record<string, Form> = {
+    LoginPage: { email: 'ab@c.test', password: 'secret-pw' },
+    SignUpPage: { email: 'ab@c.test', password: 'secret-pw', mobile: '9876543210' },
+    ForgotPassPage: { email: 'ab@c.test' },
+  };
+  const next: Record<string, string> = {
+    LoginPage: 'push HomePage',
+    SignUpPage: 'push HomePage',
+    ForgotPassPage: 'push LoginPage',
+  };
+
+  // The sign-in overlay's 3000 ms are driven on a fake clock.
+  beforeEach(() => vi.useFakeTimers());
+  afterEach(() => {
+    vi.restoreAllMocks();
+    vi.useRealTimers();
+  });
+
+  function open(screen: string, form = filled[screen]) {
+    const world = new AccountWorld();
+    vi.spyOn(console, 'log').mockImplementation(() => undefined);
+    const { page, handler } = SCREENS[screen];
+    const instance = world.create(page) as Record<string, unknown>;
+    Object.assign(instance, form);
+    const tap = () => (instance[handler] as () => void).call(instance);
+    const busy = () => (instance['form'] as AccountForm).sending();
+    return { world, tap, busy };
+  }
+
+  it('shows the sign-in busy from the tap, across the overlay closing on its 3000 ms, until the answer', async () => {
+    const { world, tap, busy } = open('LoginPage');
+    expect(busy()).toBe(false);
+    tap();
+    await world.settle(() => world.calls.length > 0);
+    expect(busy()).toBe(true);
+    vi.advanceTimersByTime(2999);
+    expect(world.overlays[0].state).toBe('open');
+    vi.advanceTimersByTime(1);
+    // The overlay has gone and the call is still out: the button says so and takes no tap.
+    expect(world.overlays[0].state).toBe('closed');
+    expect(busy()).toBe(true);
+    tap();
+    await world.settle();
+    expect(world.calls).toHaveLength(1);
+
+    vi.advanceTimersByTime(20_000);
+    expect(busy()).toBe(true);
+    world.fail(0, new Error('network'));
+    await world.settle(() => world.alerts.length > 0);
+    expect(busy()).toBe(false);
+    expect(world.effects.slice(-1)).toEqual(['alert Error..! / network']);
+  });
+
+  it.each(Object.keys(SCREENS))(
+    '%s stays busy after a success until the next screen is on, and is ready after',
+    async (screen) => {
+      const { world, tap, busy } = open(screen);
+      world.holdPushes = true;
+      tap();
+      await world.settle(() => world.calls.length > 0);
+      world.succeed(0, { email: 'ab@c.test' });
+      await world.settle(() => world.has(next[screen]));
+      await world.settle();
+      // Overlay gone, the next screen still coming in: busy, and a tap asks nothing.
+      expect(world.overlays.map((o) => o.state)).toEqual(
+        screen === 'LoginPage' ? ['open'] : ['closed'],
+      );
+      expect(busy()).toBe(true);
+      tap();
+      await world.settle();
+      expect(world.calls).toHaveLength(1);
+
+      world.pushes[0].resolve(true);
+      await world.settle(() => !busy());
+      expect(busy()).toBe(false);
+    },
+  );
+
+  it.each(Object.keys(SCREENS))('%s is ready again after a refusal', async (screen) => {
+    const { world, tap, busy } = open(screen);
+    tap();
+    await world.settle(() => world.calls.length > 0);
+    expect(busy()).toBe(true);
+    world.fail(0, new Error('refused'));
+    await world.settle(() => !busy());
+    expect(busy()).toBe(false);
+    expect(world.overlays.map((o) => o.state)).toEqual(['closed']);
+    tap();
+    await world.settle(() => world.calls.length > 1);
+    expect(world.calls).toHaveLength(2);
+  });
+
+  it.each(Object.keys(SCREENS))(
+    '%s is never busy for a failed check: the alert says what is wrong',
+    async (screen) => {
+      const { world, tap, busy } = open(screen, {});
+      tap();
+      expect(busy()).toBe(false);
+      await world.settle(() => world.alerts.length > 0);
+      expect(world.alerts[0].header).toBe('Error');
+      expect(busy()).toBe(false);
+    },
+  );
 });

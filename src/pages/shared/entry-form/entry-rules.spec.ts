@@ -509,10 +509,10 @@ describe("the console's other buttons", () => {
     {
       signOut: 'fails',
       outcome: () => Promise.reject(new Error('network down')),
-      logged: ['signout', 'sign-out of the service failed: Error: network down'],
+      logged: ['signout', 'service sign-out failed: auth/unknown network down'],
     },
   ])(
-    'sign out clears the store, ends the session and opens the sign-in screen when the service $signOut',
+    'sign out clears the store, opens the sign-in screen and ends the session; the service $signOut',
     async ({ outcome, logged }) => {
       const { push, auth, loginState, create } = world();
       auth.signOut.mockImplementation(outcome);
@@ -520,11 +520,12 @@ describe("the console's other buttons", () => {
       await console.signout();
       expect(loginState.recordSignOut).toHaveBeenCalledTimes(1);
       expect(auth.signOut).toHaveBeenCalledTimes(1);
+      expect(push).toHaveBeenCalledTimes(1);
+      expect(push.mock.calls[0][0]).toBe(LoginPage);
       expect(loginState.recordSignOut.mock.invocationCallOrder[0]).toBeLessThan(
         auth.signOut.mock.invocationCallOrder[0],
       );
-      await vi.waitFor(() => expect(push).toHaveBeenCalledTimes(1));
-      expect(push.mock.calls[0][0]).toBe(LoginPage);
+      await vi.waitFor(() => expect(log).toHaveBeenCalledTimes(logged.length));
       expect(log.mock.calls.map((call) => call[0])).toEqual(logged);
     },
   );
