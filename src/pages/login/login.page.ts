@@ -1,7 +1,6 @@
 import { Component, inject } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
-import { IonSpinner } from '@ionic/angular/ion-spinner';
 import { toAuthError } from '../../backend/auth-errors';
 import { describeStored, LoginState } from '../../core/login-state';
 import { signInOutcome } from '../../core/root-choice';
@@ -24,9 +23,8 @@ export const SIGN_IN_OVERLAY_MS = 3000;
 
 @Component({
   selector: 'page-login',
-  imports: [IonContent, AccountFieldsComponent, IonButton, IonSpinner],
+  imports: [IonContent, AccountFieldsComponent, IonButton],
   templateUrl: './login.page.html',
-  styleUrl: './login.page.scss',
 })
 export class LoginPage extends ScreenPage {
   protected readonly screenName = 'LoginPage';

@@ -1,7 +1,6 @@
 import { Component, inject } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
-import { IonSpinner } from '@ionic/angular/ion-spinner';
 import { DatabaseClient } from '../../backend/database-client';
 import { newRecordKey } from '../../backend/record-key.mjs';
 import type { UserInfoRecord } from '../../backend/record-shapes';
@@ -14,9 +13,8 @@ import { UnsentAdds } from '../shared/forms/unsent-adds';
 
 @Component({
   selector: 'page-sign-up',
-  imports: [IonContent, AccountFieldsComponent, IonButton, IonSpinner],
+  imports: [IonContent, AccountFieldsComponent, IonButton],
   templateUrl: './sign-up.page.html',
-  styleUrl: './sign-up.page.scss',
 })
 export class SignUpPage extends ScreenPage {
   protected readonly screenName = 'SignUpPage';
