@@ -5,7 +5,7 @@
 //   2. environment variables FIREBASE_API_KEY, FIREBASE_AUTH_DOMAIN, FIREBASE_DATABASE_URL,
 //      FIREBASE_PROJECT_ID, FIREBASE_STORAGE_BUCKET, FIREBASE_MESSAGING_SENDER_ID,
 //      ADMIN_EMAIL and AD_UNIT_ID; for the native projects (npm run native) also
-//      AD_APP_ID_ANDROID and AD_APP_ID_IOS.
+//      AD_APP_ID_ANDROID and AD_APP_ID_IOS, and BUILD_NUMBER (optional).
 // A build (tools/build.mjs) stops on a missing or malformed setting, and on no
 // settings at all unless it is meant for the local backend: LOCAL_BACKEND=1 in
 // the environment, or the argument --local.
@@ -30,6 +30,7 @@ const ENV_KEYS = {
   AD_UNIT_ID: 'adUnitId',
   AD_APP_ID_ANDROID: 'adAppId.android',
   AD_APP_ID_IOS: 'adAppId.ios',
+  BUILD_NUMBER: 'buildNumber',
 };
 
 /** The variable that asks for a build against the local backend on purpose. */
