@@ -100,7 +100,11 @@ describe('npm run deploy', () => {
       APP_SETTINGS_FILE: settingsFile,
       ...env,
     }).filter((entry): entry is [string, string] => entry[1] !== undefined);
-    const child = spawn(process.execPath, [join(project, 'tools/deploy/deploy.mjs'), ...args], {
+    // As docs/deploying.md says: through npm, which puts the project's node_modules/.bin
+    // (the project's own firebase among them) ahead of the stand-in.
+    const npm = process.env['npm_execpath'];
+    const [command, npmArgs] = npm ? [process.execPath, [npm]] : ['npm', []];
+    const child = spawn(command, [...npmArgs, 'run', '--silent', 'deploy', '--', ...args], {
       cwd: project,
       env: Object.fromEntries(given),
     });
@@ -123,6 +127,7 @@ describe('npm run deploy', () => {
     writeFileSync(join(project, 'database.rules.json'), JSON.stringify(buildRules(ADMIN_EMAIL)));
     const { status, output } = await deploy();
     expect(status, output).toBe(0);
+    expect(output).toContain(`firebase: ${join(sandbox, 'bin', 'firebase')}`);
     expect(recorded()).toEqual([
       {
         args: ['deploy', '--only', 'database,hosting', '--project', PROJECT],

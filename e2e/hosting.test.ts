@@ -84,6 +84,27 @@ describe('the hosted web app', () => {
     expect((await headersOf('/sign-up')).get('content-type')).toMatch(/^text\/html/);
   });
 
+  it('answers a missing file with 404, and every address of a screen with the start page', async () => {
+    const answer = async (path: string) => {
+      const response = await fetch(`${app.hosting.url}${path}`);
+      const text = await response.text();
+      return [path, response.status, text.includes('<app-root')];
+    };
+    expect(await answer('/')).toEqual(['/', 200, true]);
+    const screens = LINK_ENTRIES.map((entry) => `/${entry.segment}`);
+    const missing = [
+      '/assets/imgs/nothing.png',
+      '/chunk-ABCDEFGH.js',
+      '/styles-ABCDEFGH.css',
+      '/a/deep/nothing.json',
+    ];
+    const found = await Promise.all([...screens, '/a/deep/address', ...missing].map(answer));
+    expect(found).toEqual([
+      ...[...screens, '/a/deep/address'].map((path) => [path, 200, true]),
+      ...missing.map((path) => [path, 404, false]),
+    ]);
+  });
+
   it('runs every screen within its Content-Security-Policy', async () => {
     const refused: string[] = [];
     const watch = async (device: BrowserContext) => {

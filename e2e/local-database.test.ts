@@ -13,6 +13,8 @@ import { spawn } from 'node:child_process';
 import { createRequire } from 'node:module';
 import { createServer } from 'node:net';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
+// @ts-expect-error: plain ES module without types
+import { appOrigins, freePort, startDatabase } from '../tools/local/backend.mjs';
 import { type Account, adminAccount, createAccount } from './support/accounts';
 import { seedKey, startTestDatabase, type TestDatabase } from './support/database';
 import { within } from './support/waits';
@@ -271,6 +273,49 @@ describe('the local database against bad and hostile requests', () => {
     client.send(request(3, 's', { c: {} }));
     expect((await client.answer(3))?.s).toBe('ok');
     client.close();
+  });
+
+  it("takes the phone apps' web views only when LOCAL_NATIVE_APPS=1 asks for them", async () => {
+    const upgrade = (port: number, origin: string) =>
+      new Promise<string>((done) => {
+        const ws = new WebSocket(`ws://127.0.0.1:${port}/.ws?v=5&ns=demo-exam-prep`, {
+          headers: { origin },
+        });
+        ws.on('open', () => {
+          ws.close();
+          done('open');
+        });
+        ws.on('unexpected-response', (_request: unknown, response: { statusCode: number }) =>
+          done(`refused: ${response.statusCode}`),
+        );
+        ws.on('error', (error: Error) => done(error.message));
+      });
+    const origins = [
+      'https://localhost',
+      'capacitor://localhost',
+      'null',
+      'capacitor://other',
+      'http://localhost',
+    ];
+    const opened = async (env: Record<string, string>) => {
+      const port = await freePort();
+      const server = startDatabase({ port, data: {}, origins: appOrigins(env) });
+      try {
+        const answers: string[] = [];
+        for (const origin of origins) answers.push(await upgrade(port, origin));
+        return answers;
+      } finally {
+        await server.close();
+      }
+    };
+    expect(await opened({ LOCAL_NATIVE_APPS: '1' })).toEqual([
+      'open',
+      'open',
+      'refused: 401',
+      'refused: 401',
+      'refused: 401',
+    ]);
+    expect(await opened({})).toEqual(origins.map(() => 'refused: 401'));
   });
 
   it('refuses a WebSocket upgrade from a page of another origin', async () => {

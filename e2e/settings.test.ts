@@ -219,6 +219,26 @@ describe('settings checked before npm run native', () => {
     );
   });
 
+  it('takes a build number from the file (text or number) or BUILD_NUMBER, and goes without one', () => {
+    const ids = { ...good, adAppId };
+    expect(native(ids).buildNumber).toBeUndefined();
+    expect(native({ ...ids, buildNumber: '20304' }).buildNumber).toBe('20304');
+    expect(native({ ...ids, buildNumber: 20304 }).buildNumber).toBe(20304);
+    expect(native(ids, { BUILD_NUMBER: '2100000000' }).buildNumber).toBe('2100000000');
+  });
+
+  it.each(['0', '012', '1.5', '2100000001', 'next', -3])(
+    'stops on the build number %j, naming it and where it came from',
+    (buildNumber) => {
+      expect(() => native({ ...good, adAppId, buildNumber })).toThrow(
+        /settings-\d+\.json: The setting buildNumber is malformed; it must be a whole number from 1 to 2100000000/,
+      );
+      expect(() => native({ ...good, adAppId }, { BUILD_NUMBER: String(buildNumber) })).toThrow(
+        /the variable BUILD_NUMBER: The setting buildNumber is malformed/,
+      );
+    },
+  );
+
   it('lets a web build go without them, but not with a malformed one', () => {
     const web = (settings: unknown) =>
       settingsForBuild(

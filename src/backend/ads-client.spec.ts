@@ -15,13 +15,20 @@ import {
 
 const UNIT = 'ca-app-pub-0000000000000000/1111111111';
 
-function consent(status: AdmobConsentStatus, canRequestAds: boolean, form = true) {
+type Requirement = 'REQUIRED' | 'NOT_REQUIRED' | 'UNKNOWN';
+
+function consent(
+  status: AdmobConsentStatus,
+  canRequestAds: boolean,
+  form = true,
+  privacyOptions: Requirement = 'NOT_REQUIRED',
+) {
   return {
     status,
     canRequestAds,
     isConsentFormAvailable: form,
     privacyOptionsRequirementStatus:
-      'NOT_REQUIRED' as AdmobConsentInfo['privacyOptionsRequirementStatus'],
+      privacyOptions as AdmobConsentInfo['privacyOptionsRequirementStatus'],
   } satisfies AdmobConsentInfo;
 }
 
@@ -49,6 +56,11 @@ function fakePlugin(
     showConsentForm: vi.fn(
       step('showConsentForm', options.afterForm ?? consent(AdmobConsentStatus.OBTAINED, true)),
     ),
+    showPrivacyOptionsForm: vi.fn(step('showPrivacyOptionsForm', undefined)),
+    trackingAuthorizationStatus: vi.fn(
+      step('trackingAuthorizationStatus', { status: 'authorized' as const }),
+    ),
+    requestTrackingAuthorization: vi.fn(step('requestTrackingAuthorization', undefined)),
     showBanner: vi.fn(async (o: { adId: string }) => void calls.push(`showBanner ${o.adId}`)),
     hideBanner: vi.fn(step('hideBanner', undefined)),
     prepareInterstitial: vi.fn(async (o: { adId: string }) => {
@@ -98,6 +110,7 @@ describe('AdsClient', () => {
         'initialize',
         'requestConsentInfo',
         'showConsentForm',
+        'trackingAuthorizationStatus',
         `prepareInterstitial ${UNIT}`,
         'showInterstitial',
       ]);
@@ -111,6 +124,7 @@ describe('AdsClient', () => {
       await ads.interstitial.prepare();
       expect(calls.filter((c) => c === 'initialize')).toHaveLength(1);
       expect(calls.filter((c) => c === 'requestConsentInfo')).toHaveLength(1);
+      expect(calls.filter((c) => c === 'trackingAuthorizationStatus')).toHaveLength(1);
       expect(calls.filter((c) => c.startsWith('prepareInterstitial'))).toHaveLength(3);
       expect(calls).not.toContain('showConsentForm');
     });
@@ -131,6 +145,52 @@ describe('AdsClient', () => {
       expect(calls.filter((c) => c === 'requestConsentInfo')).toHaveLength(2);
       expect(calls.filter((c) => c === 'initialize')).toHaveLength(1);
       expect(calls.some((c) => c.startsWith('prepareInterstitial'))).toBe(false);
+      expect(calls).not.toContain('trackingAuthorizationStatus');
+    });
+
+    it('asks the tracking question after the consent form and before the first ad, only while undetermined', async () => {
+      const { plugin, typed, calls } = fakePlugin({
+        info: consent(AdmobConsentStatus.REQUIRED, false),
+      });
+      plugin.trackingAuthorizationStatus.mockImplementation(async () => {
+        calls.push('trackingAuthorizationStatus');
+        return {
+          status: plugin.requestTrackingAuthorization.mock.calls.length
+            ? 'denied'
+            : 'notDetermined',
+        } as never;
+      });
+      const ads = new AdsClient(typed, () => true);
+      ads.interstitial.configure(UNIT, true);
+      await ads.interstitial.prepare();
+      await ads.interstitial.prepare();
+      expect(calls).toEqual([
+        'initialize',
+        'requestConsentInfo',
+        'showConsentForm',
+        'trackingAuthorizationStatus',
+        'requestTrackingAuthorization',
+        `prepareInterstitial ${UNIT}`,
+        'showInterstitial',
+        `prepareInterstitial ${UNIT}`,
+        'showInterstitial',
+      ]);
+    });
+
+    it('still requests ads, non-personalised, when the tracking step fails, and logs it', async () => {
+      const { plugin, typed, calls } = fakePlugin();
+      plugin.trackingAuthorizationStatus.mockRejectedValueOnce(
+        'trackingAuthorizationStatus cannot get status',
+      );
+      const log = vi.spyOn(console, 'log').mockImplementation(() => undefined);
+      const ads = new AdsClient(typed, () => true);
+      ads.interstitial.configure(UNIT, true);
+      await expect(ads.interstitial.prepare()).resolves.toEqual({ ok: true });
+      expect(log).toHaveBeenCalledWith(
+        'tracking prompt failed: trackingAuthorizationStatus cannot get status',
+      );
+      expect(calls).toContain(`prepareInterstitial ${UNIT}`);
+      log.mockRestore();
     });
 
     it('keeps the loaded interstitial unshown when automatic showing is off', async () => {
@@ -170,6 +230,62 @@ describe('AdsClient', () => {
       const ads = new AdsClient(typed, () => true);
       await expect(ads.banner.prepare()).resolves.toEqual({ ok: false, value: NOT_CONFIGURED });
       expect(calls).toEqual([]);
+    });
+  });
+
+  describe('privacy options', () => {
+    it.each([
+      ['REQUIRED', true],
+      ['NOT_REQUIRED', false],
+      ['UNKNOWN', false],
+    ] as const)('an entry point %s by the consent service is shown: %s', async (status, shown) => {
+      const { typed, calls } = fakePlugin({
+        info: consent(AdmobConsentStatus.OBTAINED, true, true, status),
+      });
+      const ads = new AdsClient(typed, () => true);
+      await expect(ads.privacyOptionsRequired()).resolves.toBe(shown);
+      expect(calls).toEqual(['initialize', 'requestConsentInfo', 'trackingAuthorizationStatus']);
+    });
+
+    it('is never required outside an installed app, and asks nothing', async () => {
+      const { typed, calls } = fakePlugin({
+        info: consent(AdmobConsentStatus.OBTAINED, true, true, 'REQUIRED'),
+      });
+      await expect(new AdsClient(typed, () => false).privacyOptionsRequired()).resolves.toBe(false);
+      expect(calls).toEqual([]);
+    });
+
+    it('shares the consent steps with the ads, and asks the service again after the form', async () => {
+      const { typed, calls } = fakePlugin({
+        info: consent(AdmobConsentStatus.OBTAINED, true, true, 'REQUIRED'),
+      });
+      const ads = new AdsClient(typed, () => true);
+      ads.interstitial.configure(UNIT, true);
+      await Promise.all([ads.privacyOptionsRequired(), ads.interstitial.prepare()]);
+      await ads.showPrivacyOptions();
+      await ads.interstitial.prepare();
+      expect(calls).toEqual([
+        'initialize',
+        'requestConsentInfo',
+        'trackingAuthorizationStatus',
+        `prepareInterstitial ${UNIT}`,
+        'showInterstitial',
+        'showPrivacyOptionsForm',
+        'requestConsentInfo',
+        'trackingAuthorizationStatus',
+        `prepareInterstitial ${UNIT}`,
+        'showInterstitial',
+      ]);
+    });
+
+    it('passes a failed consent request on, and tries again next time', async () => {
+      const { plugin, typed } = fakePlugin({
+        info: consent(AdmobConsentStatus.OBTAINED, true, true, 'REQUIRED'),
+      });
+      plugin.requestConsentInfo.mockRejectedValueOnce(new Error('offline'));
+      const ads = new AdsClient(typed, () => true);
+      await expect(ads.privacyOptionsRequired()).rejects.toThrow('offline');
+      await expect(ads.privacyOptionsRequired()).resolves.toBe(true);
     });
   });
 

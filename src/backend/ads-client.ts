@@ -3,7 +3,6 @@ import type { PluginListenerHandle } from '@capacitor/core';
 import { Capacitor } from '@capacitor/core';
 import {
   AdMob,
-  AdmobConsentStatus,
   BannerAdPluginEvents,
   BannerAdPosition,
   BannerAdSize,
@@ -13,6 +12,7 @@ import {
   type AdOptions,
   type BannerAdOptions,
 } from '@capacitor-community/admob';
+import { gatherConsent, needsPrivacyOptions, type ConsentPlugin } from './consent-flow';
 
 /** How a prepare ended: the ad is ready (and, with automatic showing, shown), or why not. */
 export type AdOutcome = { readonly ok: true } | { readonly ok: false; readonly value: string };
@@ -25,10 +25,9 @@ export interface AdPlacement {
 }
 
 /** The part of the AdMob plugin that the bridge uses. */
-export interface AdsPlugin {
+export interface AdsPlugin extends ConsentPlugin {
   initialize(): Promise<void>;
-  requestConsentInfo(): Promise<AdmobConsentInfo>;
-  showConsentForm(): Promise<AdmobConsentInfo>;
+  showPrivacyOptionsForm(): Promise<void>;
   showBanner(options: BannerAdOptions): Promise<void>;
   hideBanner(): Promise<void>;
   prepareInterstitial(options: AdOptions): Promise<AdLoadInfo>;
@@ -61,7 +60,8 @@ interface Settings {
 /**
  * The bridge to the AdMob service: a banner and an interstitial placement.
  * On a device the plugin is initialised once and the consent flow runs
- * before the first ad request; with automatic showing on, the bridge shows
+ * before the first ad request (the consent message, then the iOS tracking
+ * prompt); with automatic showing on, the bridge shows
  * each ad itself as soon as it is ready, so screens only configure and prepare.
  * Provided with the first screen that asks for it, so the ad code stays off
  * the start-up path.
@@ -71,7 +71,7 @@ export class AdsClient {
   readonly banner: AdPlacement;
   readonly interstitial: AdPlacement;
   private initialised?: Promise<void>;
-  private consent?: Promise<void>;
+  private consent?: Promise<AdmobConsentInfo>;
 
   // Built by its factory (or a test) with the plugin and the platform check, not by injection.
   constructor(
@@ -104,25 +104,50 @@ export class AdsClient {
     };
   }
 
-  /** Initialises the plugin once, then makes sure that consent allows ad requests. */
+  /**
+   * Whether the consent rules ask for a "Privacy options" entry point on this
+   * device: never outside an installed app; else as the consent service says
+   * once the consent steps have run (they run once, shared with the ads).
+   */
+  async privacyOptionsRequired(): Promise<boolean> {
+    if (!this.isNativePlatform()) return false;
+    return needsPrivacyOptions(await this.consentInfo());
+  }
+
+  /**
+   * Shows the consent service's privacy options form, where the user changes
+   * or withdraws consent; the next ad request asks the service again.
+   */
+  async showPrivacyOptions(): Promise<void> {
+    await this.plugin.showPrivacyOptionsForm();
+    this.consent = undefined;
+  }
+
+  /** Makes sure that consent allows ad requests; asked again next time if it does not. */
   private async ready(): Promise<void> {
+    const info = await this.consentInfo();
+    if (!info.canRequestAds) {
+      this.consent = undefined;
+      throw new Error(NO_CONSENT);
+    }
+  }
+
+  /** Initialises the plugin once, then runs the consent steps: shared while running, kept once done. */
+  private consentInfo(): Promise<AdmobConsentInfo> {
+    this.consent ??= retryOnFailure(this.initialiseAndAsk(), () => {
+      this.consent = undefined;
+    });
+    return this.consent;
+  }
+
+  private async initialiseAndAsk(): Promise<AdmobConsentInfo> {
     this.initialised ??= retryOnFailure(this.plugin.initialize(), () => {
       this.initialised = undefined;
     });
     await this.initialised;
-    // Shared while running, kept once ads may be requested; asked again otherwise.
-    this.consent ??= retryOnFailure(this.gatherConsent(), () => {
-      this.consent = undefined;
+    return gatherConsent(this.plugin, (error) => {
+      console.log(`tracking prompt failed: ${failureText(error)}`);
     });
-    await this.consent;
-  }
-
-  private async gatherConsent(): Promise<void> {
-    let info = await this.plugin.requestConsentInfo();
-    if (info.status === AdmobConsentStatus.REQUIRED && info.isConsentFormAvailable) {
-      info = await this.plugin.showConsentForm();
-    }
-    if (!info.canRequestAds) throw new Error(NO_CONSENT);
   }
 
   private async loadBanner({ adUnitId, autoShow }: Settings): Promise<AdOutcome> {
@@ -160,7 +185,7 @@ function failure(value: string): AdOutcome {
   return { ok: false, value };
 }
 
-function retryOnFailure(step: Promise<void>, forget: () => void): Promise<void> {
+function retryOnFailure<T>(step: Promise<T>, forget: () => void): Promise<T> {
   return step.catch((error: unknown) => {
     forget();
     throw error;

@@ -1,4 +1,5 @@
 export declare const LOCAL_ADMIN_EMAIL: string;
+export declare const MAX_BUILD_NUMBER: number;
 export declare const SETTING_NAMES: readonly string[];
 export declare const NATIVE_SETTING_NAMES: readonly string[];
 

@@ -5,6 +5,9 @@
 /** The administrator of the local backend, used only when no settings exist at all. */
 export const LOCAL_ADMIN_EMAIL = 'admin@example.com';
 
+/** The highest build number that the stores take (Google Play's limit). */
+export const MAX_BUILD_NUMBER = 2100000000;
+
 const HOST =
   /^(?=.{1,253}$)([A-Za-z0-9](?:[A-Za-z0-9-]{0,61}[A-Za-z0-9])?)(\.[A-Za-z0-9](?:[A-Za-z0-9-]{0,61}[A-Za-z0-9])?)*$/;
 
@@ -50,10 +53,22 @@ const FORMS = [
   // go without, but a value given is checked all the same.
   nativeForm('adAppId.android', 'an AdMob application id (ca-app-pub-…~…)'),
   nativeForm('adAppId.ios', 'an AdMob application id (ca-app-pub-…~…)'),
+  // The phone builds' build number (Android versionCode, iOS CURRENT_PROJECT_VERSION),
+  // which each upload to a store must raise; left out, the version gives it.
+  // Play takes at most 2100000000.
+  {
+    ...form(
+      'buildNumber',
+      `a whole number from 1 to ${MAX_BUILD_NUMBER}`,
+      (v) => /^[1-9]\d{0,9}$/.test(v) && Number(v) <= MAX_BUILD_NUMBER,
+    ),
+    optional: true,
+    numeric: true,
+  },
 ];
 
 function form(setting, description, test) {
-  return { setting, description, test, extra: () => null, nativeOnly: false };
+  return { setting, description, test, extra: () => null, nativeOnly: false, optional: false };
 }
 
 function nativeForm(setting, description) {
@@ -83,10 +98,12 @@ export const NATIVE_SETTING_NAMES = FORMS.filter((f) => f.nativeOnly).map((f) =>
 export function checkSetting(setting, value) {
   const found = FORMS.find((entry) => entry.setting === setting);
   if (!found) return `There is no setting ${setting}.`;
-  const { description, test, extra } = found;
+  const { description, test, extra, numeric } = found;
   if (value === undefined || value === null || value === '') {
     return `The setting ${setting} is missing; it must be ${description}.`;
   }
+  // A number may be written as a JSON number or, as a variable gives it, as text.
+  if (numeric && typeof value === 'number') value = String(value);
   if (typeof value !== 'string' || !test(value)) {
     return `The setting ${setting} is malformed; it must be ${description}.`;
   }
@@ -104,9 +121,10 @@ export function checkSettings(raw, { native = false } = {}) {
     return { ok: false, setting: 'settings', message: 'The settings must be one JSON object.' };
   }
   const values = {};
-  for (const { setting, nativeOnly } of FORMS) {
+  for (const { setting, nativeOnly, optional } of FORMS) {
     const value = pick(raw, setting);
-    if (nativeOnly && !native && (value === undefined || value === null || value === '')) continue;
+    const absent = value === undefined || value === null || value === '';
+    if (absent && (optional || (nativeOnly && !native))) continue;
     const message = checkSetting(setting, value);
     if (message !== null) return { ok: false, setting, message };
     values[setting] = value;

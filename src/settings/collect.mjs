@@ -7,7 +7,7 @@
 //   2. environment variables FIREBASE_API_KEY, FIREBASE_AUTH_DOMAIN, FIREBASE_DATABASE_URL,
 //      FIREBASE_PROJECT_ID, FIREBASE_STORAGE_BUCKET, FIREBASE_MESSAGING_SENDER_ID,
 //      ADMIN_EMAIL and AD_UNIT_ID; for the native projects (npm run native) also
-//      AD_APP_ID_ANDROID and AD_APP_ID_IOS.
+//      AD_APP_ID_ANDROID and AD_APP_ID_IOS, and BUILD_NUMBER (optional).
 // A build (tools/build/build.mjs) stops on a missing or malformed setting, and on no
 // settings at all unless it is meant for the local backend: LOCAL_BACKEND=1 in
 // the environment, or the argument --local.
@@ -32,6 +32,7 @@ const ENV_KEYS = {
   AD_UNIT_ID: 'adUnitId',
   AD_APP_ID_ANDROID: 'adAppId.android',
   AD_APP_ID_IOS: 'adAppId.ios',
+  BUILD_NUMBER: 'buildNumber',
 };
 
 /** The variable that asks for a build against the local backend on purpose. */
@@ -39,7 +40,7 @@ export const LOCAL_BACKEND_VARIABLE = 'LOCAL_BACKEND';
 
 const NO_SETTINGS_TEXT =
   'No settings given (no settings.local.json, no APP_SETTINGS_FILE, no setting variables). ' +
-  'Give the settings as the README says, or build for the local backend on this machine ' +
+  'Give the settings as docs/settings.md says, or build for the local backend on this machine ' +
   `on purpose: ${LOCAL_BACKEND_VARIABLE}=1 npm run build`;
 
 /** A settings fault, with a message that names the setting or the place in the file. */

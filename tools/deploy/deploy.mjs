@@ -3,10 +3,12 @@
 //   firebase deploy --only database,hosting --project <backendConfig.projectId>
 // Further arguments go on to firebase deploy: `npm run deploy -- --only database`
 // deploys the rules alone (and makes no build). The first step that fails stops
-// the deploy and is named. Rules for the local administrator are never deployed:
+// the deploy and is named. The firebase command is the first one on the
+// deployer's PATH (npm's own additions to it passed over), else the project's.
+// Rules for the local administrator are never deployed:
 // the rules are always written anew from the settings, and there must be settings.
 import { spawnSync } from 'node:child_process';
-import { writeFileSync } from 'node:fs';
+import { accessSync, constants, statSync, writeFileSync } from 'node:fs';
 import { delimiter, dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { buildApp } from '../build/app-build.mjs';
@@ -78,7 +80,7 @@ function checkSettings(env) {
   if (settings === null) {
     throw new StepFailed(
       'no settings given (no settings.local.json, no APP_SETTINGS_FILE, no setting ' +
-        'variables); a deploy needs the deployer’s settings, as the README says',
+        'variables); a deploy needs the deployer’s settings, as docs/settings.md says',
     );
   }
   if (settings.adminEmail === LOCAL_ADMIN_EMAIL) {
@@ -108,14 +110,40 @@ function writeRules(settings) {
   console.log(`database.rules.json written for the administrator ${settings.adminEmail}`);
 }
 
+function isExecutable(file) {
+  try {
+    accessSync(file, constants.X_OK);
+    return statSync(file).isFile();
+  } catch {
+    return false;
+  }
+}
+
+/**
+ * The firebase command that the deploy runs: the first one on the deployer's
+ * PATH, else the project's own firebase-tools. An npm script's PATH starts
+ * with the node_modules/.bin folders of the project and of every folder above
+ * it, which npm puts there; those are passed over, so that `npm run deploy`
+ * finds the same firebase as the deployer's shell does.
+ */
+export function firebaseCommand(pathValue, projectRoot = root, executable = isExecutable) {
+  const npmFolders = new Set();
+  for (let dir = resolve(projectRoot); ; dir = dirname(dir)) {
+    npmFolders.add(join(dir, 'node_modules', '.bin'));
+    if (dirname(dir) === dir) break;
+  }
+  for (const entry of (pathValue ?? '').split(delimiter)) {
+    if (entry === '' || npmFolders.has(resolve(entry))) continue;
+    const candidate = join(entry, 'firebase');
+    if (executable(candidate)) return candidate;
+  }
+  return join(projectRoot, 'node_modules', '.bin', 'firebase');
+}
+
 function firebaseDeploy(args, env) {
-  // The project's firebase-tools, unless a firebase command comes first on the path.
-  const path = [env.PATH, join(root, 'node_modules/.bin')].filter(Boolean).join(delimiter);
-  const run = spawnSync('firebase', args, {
-    cwd: root,
-    stdio: 'inherit',
-    env: { ...env, PATH: path },
-  });
+  const command = firebaseCommand(env.PATH);
+  console.log(`firebase: ${command}`);
+  const run = spawnSync(command, args, { cwd: root, stdio: 'inherit', env });
   if (run.error) throw new StepFailed(`firebase could not be run: ${run.error.message}`);
   if (run.status !== 0) {
     throw new StepFailed(

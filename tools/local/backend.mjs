@@ -12,23 +12,43 @@ import { seedTree } from './seed.mjs';
 
 export { createVerifiedAccount, LOCAL_ADMIN_PASSWORD, LOCAL_API_KEY, startAuth } from './auth.mjs';
 export { endsWithThisProcess, EXIT_WITH_PARENT, freePort } from './processes.mjs';
-export { LOCAL_PROJECT } from './project.mjs';
+export { LOCAL_PORTS, LOCAL_PROJECT } from './project.mjs';
 export { seedKey, seedTree } from './seed.mjs';
 
 const require = createRequire(import.meta.url);
 
+/** The pages of the phone apps' web views: Android's, then iOS's. */
+export const NATIVE_APP_ORIGINS = ['https://localhost', 'capacitor://localhost'];
+
+/** The variable that lets the phone apps' web views in (a local build on an emulator or device). */
+export const LOCAL_NATIVE_APPS_VARIABLE = 'LOCAL_NATIVE_APPS';
+
 /**
  * The origins of the pages that may open the local database from a browser:
- * the app of `npm start`, and those that LOCAL_APP_ORIGINS names (comma-separated,
- * for an app served elsewhere, as the tests and the benchmark do). Node clients
- * send no origin and are let in.
+ * the app of `npm start`, those that LOCAL_APP_ORIGINS names (comma-separated,
+ * for an app served elsewhere, as the tests and the benchmark do), and with
+ * LOCAL_NATIVE_APPS=1 the phone apps' web views. Node clients send no origin
+ * and are let in.
  */
 export function appOrigins(env = process.env) {
   const named = (env.LOCAL_APP_ORIGINS ?? '')
     .split(',')
     .map((origin) => origin.trim())
     .filter(Boolean);
-  return ['http://localhost:4200', 'http://127.0.0.1:4200', ...named];
+  const native = env[LOCAL_NATIVE_APPS_VARIABLE] === '1' ? NATIVE_APP_ORIGINS : [];
+  return ['http://localhost:4200', 'http://127.0.0.1:4200', ...native, ...named];
+}
+
+/**
+ * An origin as a browser sends it. The URL parser gives "null" for a scheme
+ * of its own such as capacitor:, which would let in every opaque origin
+ * (sandboxed frames, files); such an origin is its scheme and host instead.
+ */
+export function originOf(address) {
+  const url = new URL(address);
+  if (url.origin !== 'null') return url.origin;
+  if (!url.host) throw new Error(`${address} names no host`);
+  return `${url.protocol}//${url.host}`;
 }
 
 /**
@@ -44,7 +64,7 @@ export function startDatabase({
   origins = appOrigins(),
 }) {
   const FirebaseServer = require('firebase-server');
-  const allowed = new Set(origins.map((origin) => new URL(origin).origin));
+  const allowed = new Set(origins.map(originOf));
   const server = new FirebaseServer(
     {
       port,

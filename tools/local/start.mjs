@@ -1,11 +1,17 @@
 // npm start: the app at http://localhost:4200, on the local backend unless
-// the deployer's settings are given (see README). Ctrl-C stops everything.
+// the deployer's settings are given (see docs/settings.md). Ctrl-C stops everything.
 import { spawn } from 'node:child_process';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { createVerifiedAccount, LOCAL_ADMIN_PASSWORD } from './auth.mjs';
-import { startLocalBackend } from './backend.mjs';
+import {
+  appOrigins,
+  LOCAL_NATIVE_APPS_VARIABLE,
+  NATIVE_APP_ORIGINS,
+  startLocalBackend,
+} from './backend.mjs';
 import { endsWithThisProcess, EXIT_WITH_PARENT } from './processes.mjs';
+import { LOCAL_PORTS } from './project.mjs';
 import { LOCAL_ADMIN_EMAIL } from '../rules/rules.mjs';
 import {
   checkedSettings,
@@ -46,7 +52,10 @@ for (const event of ['uncaughtException', 'unhandledRejection'])
 
 if (!settings) {
   try {
-    backend = await startLocalBackend({ authPort: 9099, databasePort: 9000 });
+    backend = await startLocalBackend({
+      authPort: LOCAL_PORTS.auth,
+      databasePort: LOCAL_PORTS.database,
+    });
   } catch (error) {
     console.error(`The local backend did not start: ${error.message}`);
     await stop(1);
@@ -59,11 +68,17 @@ if (!settings) {
     await stop(1);
   }
   console.log(
-    'Local backend: auth emulator on 127.0.0.1:9099, database on 127.0.0.1:9000 (seeded).',
+    `Local backend: auth emulator on 127.0.0.1:${LOCAL_PORTS.auth}, ` +
+      `database on 127.0.0.1:${LOCAL_PORTS.database} (seeded).`,
   );
   console.log(
     `The administrator: ${LOCAL_ADMIN_EMAIL}, password ${LOCAL_ADMIN_PASSWORD} (confirmed; ` +
       'LOCAL_ADMIN_PASSWORD changes it).',
+  );
+  console.log(
+    appOrigins().includes(NATIVE_APP_ORIGINS[0])
+      ? `The database takes the phone apps too (${NATIVE_APP_ORIGINS.join(', ')}).`
+      : `For a local phone build, start with ${LOCAL_NATIVE_APPS_VARIABLE}=1 (see docs/native-builds.md).`,
   );
 }
 ng = spawn(

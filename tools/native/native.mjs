@@ -2,15 +2,17 @@
 // Studio and Xcode. Checks the settings as the build does, with the AdMob
 // application ids too (or, for the local backend on purpose, Google's published
 // test ids); builds the app; runs `cap sync` on Node 22 (the Capacitor CLI needs
-// it); draws the icons and splashes from art/; writes the ids, the link scheme
-// and the version from package.json into the projects; and ends with the git
+// it); draws the icons and splashes from art/; writes the ids, the link scheme,
+// the version from package.json with its build number (the setting buildNumber,
+// else the version's own), the iOS privacy manifest and the Android backup
+// rules into the projects; and ends with the git
 // status of both folders (a second run with the same settings changes nothing).
 import { spawnSync } from 'node:child_process';
 import { existsSync, readFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { buildApp } from '../build/app-build.mjs';
 import { drawNativeImages } from './native-images.mjs';
-import { writeNativeProjects } from './native-projects.mjs';
+import { versionCode, writeNativeProjects } from './native-projects.mjs';
 import {
   settingsDefine,
   settingsForBuild,
@@ -83,8 +85,13 @@ function main() {
   run(node, [capCli, 'sync'], 'cap sync');
   console.log(`icons and splashes: ${drawNativeImages(node).join(', ')} files`);
   const { version } = JSON.parse(readFileSync(join(root, 'package.json'), 'utf8'));
-  writeNativeProjects(root, { adAppIds, version });
-  console.log(`AdMob application ids, link scheme and version ${version} written`);
+  const buildNumber =
+    settings?.buildNumber === undefined ? undefined : String(settings.buildNumber);
+  writeNativeProjects(root, { adAppIds, version, buildNumber });
+  console.log(
+    `AdMob application ids, link scheme, privacy manifest, backup rules and version ${version} ` +
+      `(build ${buildNumber ?? `${versionCode(version)}, from the version`}) written`,
+  );
 
   const git = spawnSync('git', ['status', '--porcelain', '--', 'android', 'ios'], {
     cwd: root,
