@@ -342,15 +342,13 @@ const cases: Case[] = [
     allowed,
   })),
   // Not by an administrator of another sign-in provider, nor one whose address is unconfirmed.
-  ...(['otherProvider', 'adminByToken', 'unconfirmed'] as const).map(
-    (name): Case => ({
-      who: name,
-      op: 'write',
-      path: `india/${TAKEN}`,
-      data: { question: 'Q2', answer: 'A2' },
-      allowed: false,
-    }),
-  ),
+  ...(['otherProvider', 'adminByToken', 'unconfirmed'] as const).map((name): Case => ({
+    who: name,
+    op: 'write',
+    path: `india/${TAKEN}`,
+    data: { question: 'Q2', answer: 'A2' },
+    allowed: false,
+  })),
   // Never a node as a whole, never an account's record.
   { who: 'admin', op: 'write', path: 'india', data: null, allowed: false },
   { who: 'admin', op: 'write', path: 'india', data: { [TAKEN]: qa }, allowed: false },

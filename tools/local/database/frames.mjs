@@ -1,6 +1,7 @@
 // The local database's frames: a message longer than one frame goes out as its
 // frame count, then its text in frames; one coming in is put together the same
 // way. The hosted service and its SDKs split messages at 16,384 characters.
+import { Buffer } from 'node:buffer';
 
 /**
  * A message coming in is at most this many bytes (UTF-8), as a write from the
@@ -25,7 +26,7 @@ const isHighSurrogate = (code) => code >= 0xd800 && code <= 0xdbff;
 export function framesOf(text, max) {
   if (text.length <= max) return [text];
   const pieces = [];
-  for (let at = 0; at < text.length; ) {
+  for (let at = 0; at < text.length;) {
     let end = Math.min(at + max, text.length);
     if (end < text.length && isHighSurrogate(text.charCodeAt(end - 1))) end--;
     pieces.push(text.slice(at, end));

@@ -34,7 +34,10 @@ export function serveRequests(server, { rules, data }) {
       const message = reader.take(data);
       if (message === undefined) return;
       if (typeof message === 'string') return connection.handle(message);
-      ws.close(message.close, message.close === NOT_A_MESSAGE ? 'not a message' : 'message too long');
+      ws.close(
+        message.close,
+        message.close === NOT_A_MESSAGE ? 'not a message' : 'message too long',
+      );
     });
     ws.on('close', () => connection.end());
   });

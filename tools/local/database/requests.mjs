@@ -158,9 +158,7 @@ export function localDatabase({ rules, data }) {
             d: `an update holds at most ${MAX_UPDATE_PATHS} paths; this one holds ${paths.length}`,
           };
         const now = Date.now();
-        const writes = paths.map((path) =>
-          writeOf([...base, ...writtenParts(path)], d[path], now),
-        );
+        const writes = paths.map((path) => writeOf([...base, ...writtenParts(path)], d[path], now));
         const overlap = overlapping(writes);
         if (overlap)
           throw new BadRequest(`overlapping paths in one update: ${overlap[0]} and ${overlap[1]}`);

@@ -59,7 +59,8 @@ export function serviceValue(value) {
   if (own(value, '.value') && value['.value'] !== null) {
     const inner = serviceValue(value['.value']);
     if (!own(value, '.priority') || inner === null) return inner;
-    if (isTree(inner) && !Array.isArray(inner)) return { ...inner, '.priority': value['.priority'] };
+    if (isTree(inner) && !Array.isArray(inner))
+      return { ...inner, '.priority': value['.priority'] };
     return { '.value': inner, '.priority': value['.priority'] };
   }
   const tree = {};
