@@ -280,6 +280,19 @@ describe('input files as they come: encodings, hostile names, long lists of prob
       bytes: Buffer.from('[{"question":"q","answer":"a","\u009b2J\\nok":"x"}]'),
       problems: ['line 1: unknown column "\\u009b2J\\nok"'],
     },
+    {
+      // JSON escapes write halves of a pair that UTF-8 cannot hold: still not Unicode text.
+      name: 'lone surrogates written as JSON escapes, at the line of each row',
+      file: 'surrogates.json',
+      bytes: Buffer.from(
+        '[\n{"question":"q\\ud800","answer":"a"},\n{"question":"q","answer":"\\udfff b"},\n' +
+          '{"question":"\\ud83d\\ude00 ok","answer":"a"}\n]\n',
+      ),
+      problems: [
+        'line 2: question is not Unicode text: it holds a lone surrogate (\\ud800)',
+        'line 3: answer is not Unicode text: it holds a lone surrogate (\\udfff)',
+      ],
+    },
   ];
 
   it.each(cases)('refuses $name', async ({ file: name, bytes, problems }) => {
@@ -304,6 +317,19 @@ describe('input files as they come: encodings, hostile names, long lists of prob
     expect(await records(database, 'world')).toEqual([
       { question: 'Café naïve?', answer: 'Ça va — 東京' },
     ]);
+  });
+
+  it('stores a line break inside a quoted cell as "\\n", whichever the file holds', async () => {
+    const text = 'question,answer\r\n"crlf\r\nQ2","lf\nA"\r\n"cr\rQ3",A3\r\n';
+    const run = await tool(database, ['import', file('crlf.csv', text), '--node', 'gio']);
+    expect(run.code).toBe(0);
+    expect(await records(database, 'gio')).toEqual(
+      expect.arrayContaining([
+        { question: 'crlf\nQ2', answer: 'lf\nA' },
+        { question: 'cr\nQ3', answer: 'A3' },
+      ]),
+    );
+    expect(await records(database, 'gio')).toHaveLength(2);
   });
 
   it.each([
@@ -367,13 +393,14 @@ describe('an import killed part-way', () => {
       const count = async () => Object.keys((await database.value('india')) ?? {}).length;
       await expect.poll(count, { timeout: 60_000, interval: 20 }).toBeGreaterThanOrEqual(200);
       process.kill(-(child.pid as number), 'SIGKILL');
-      await exited;
       const before = await count();
       expect(before).toBeLessThan(rows.length);
 
+      // At once: writes of the killed run still on their way land while this one reads and
+      // writes. The same row has the same key in both runs, so each is stored once.
       const run = await tool(database, ['import', 'killed.csv', '--node', 'india']);
+      await exited;
       expect(run.code).toBe(0);
-      // Writes still on their way when the tool was killed may land after it: counted as already there.
       const counts = /^(\d+) written, (\d+) already there, 0 failed$/.exec(summary(run) ?? '');
       const [written, already] = [Number(counts?.[1]), Number(counts?.[2])];
       expect(already).toBeGreaterThanOrEqual(before);
