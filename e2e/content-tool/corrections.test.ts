@@ -1,9 +1,18 @@
 import { readdirSync, readFileSync } from 'node:fs';
+import { isDeepStrictEqual } from 'node:util';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { startTestDatabase, type TestDatabase } from '../support/harness';
 // @ts-expect-error: plain ES module without types
 import { freePort } from '../../tools/local-backend.mjs';
-import { dir, MAX_TEXT_LENGTH, summary, tool, useAuthEmulator, type Run } from './support';
+import {
+  dir,
+  MAX_TEXT_LENGTH,
+  summary,
+  tool,
+  toolProcess,
+  useAuthEmulator,
+  type Run,
+} from './support';
 
 useAuthEmulator();
 
@@ -314,6 +323,56 @@ describe('corrections: find, edit and remove, each undone from its backup', () =
       expect(await server.getValue(server.app.database().ref('res'))).toEqual(start.res);
     } finally {
       await server.close();
+    }
+  });
+});
+
+describe('an edit killed at any moment', () => {
+  const KEY = '00000001-0000-0000-0000-000000000000';
+  const first = { question: 'Odd one out: 3, 5, 7, 9?', answer: 'v0' };
+  /** How many kills; the closing figures were taken with 30. */
+  const KILLS = Number(process.env['EDIT_KILLS'] ?? 8);
+
+  it('leaves the record whole: as it was, or replaced', async () => {
+    const database = await startTestDatabase({ res: { [KEY]: first } });
+    try {
+      const stored = async () => (await database.value('res'))?.[KEY];
+      // One whole run, to know how long a run takes.
+      const started = performance.now();
+      const whole = toolProcess(database, ['edit', 'res', KEY, 'answer=v1', '--yes']);
+      expect(await whole.exited).toBe(0);
+      const span = performance.now() - started;
+      let now: unknown = { ...first, answer: 'v1' };
+      expect(await stored()).toEqual(now);
+      const seen = { before: 0, after: 0, finished: 0 };
+      for (let kill = 2; kill < KILLS + 2; kill++) {
+        const next = { ...first, answer: `v${kill}` };
+        const run = toolProcess(database, ['edit', 'res', KEY, `answer=v${kill}`, '--yes']);
+        // Most of a run is the start of its process: the kills fall in its second half.
+        await new Promise((done) => setTimeout(done, span * (0.5 + 0.55 * Math.random())));
+        const killed = run.kill();
+        const code = await run.exited;
+        if (!killed) {
+          // It ended by itself first: written.
+          expect(code).toBe(0);
+          seen.finished++;
+        }
+        // A write sent before the kill may still land: the record is whole meanwhile and after.
+        for (let look = 0; look < 5; look++) {
+          expect([now, next]).toContainEqual(await stored());
+          await new Promise((done) => setTimeout(done, 20));
+        }
+        const after = await stored();
+        if (isDeepStrictEqual(after, next)) seen.after++;
+        else seen.before++;
+        now = after;
+      }
+      console.log(
+        `edit killed ${KILLS} times in ${Math.round(span)} ms runs: ${seen.before} as it was, ` +
+          `${seen.after} replaced (${seen.finished} had finished)`,
+      );
+    } finally {
+      await database.close();
     }
   });
 });

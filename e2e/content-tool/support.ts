@@ -1,5 +1,6 @@
 // The content tool's tests, one file per command: the accounts, the tool run
 // in this process on a local database, and small files to give it.
+import { spawn, type ChildProcess } from 'node:child_process';
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
@@ -108,4 +109,49 @@ export function useAuthEmulator(): void {
     await auth?.stop();
     rmSync(dir, { recursive: true, force: true });
   });
+}
+
+/**
+ * The tool's real entry point in a process of its own, on the local backend of
+ * `database`; `kill()` ends it and the child tsx runs it in, at once, as a
+ * closed terminal would.
+ */
+export function toolProcess(database: TestDatabase, args: string[]) {
+  const child: ChildProcess = spawn(
+    process.execPath,
+    [
+      join(root, 'node_modules/tsx/dist/cli.mjs'),
+      join(root, 'tools/content/cli.ts'),
+      ...args,
+      '--local',
+    ],
+    {
+      cwd: dir,
+      stdio: 'ignore',
+      // A group of its own: tsx runs the tool in a child process, and both are killed.
+      detached: true,
+      env: {
+        PATH: process.env['PATH'] ?? '',
+        LOCAL_AUTH_HOST: authHost,
+        LOCAL_DATABASE_PORT: String(database.port),
+        CONTENT_PASSWORD: PASSWORD,
+      },
+    },
+  );
+  let ended = false;
+  const exited = new Promise<number | null>((done) =>
+    child.once('exit', (code) => {
+      ended = true;
+      done(code);
+    }),
+  );
+  return {
+    exited,
+    /** Kills it unless it has ended by itself; whether it was killed. */
+    kill: () => {
+      if (ended) return false;
+      process.kill(-(child.pid as number), 'SIGKILL');
+      return true;
+    },
+  };
 }
