@@ -11,6 +11,7 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { startTestDatabase, type TestDatabase } from '../support/harness';
 // @ts-expect-error: plain ES module without types
 import { seedTree } from '../../tools/local-backend.mjs';
+import { CONTENT_NODES } from '../../tools/content/records';
 import { dir, file, summary, tool, useAuthEmulator } from './support';
 
 useAuthEmulator();
@@ -124,6 +125,52 @@ describe('export and restore', () => {
     expect(
       ((await fresh.value('india')) ?? {})['bbbbbbbb-0000-0000-0000-000000000000'],
     ).toBeUndefined();
+  });
+});
+
+describe('export of a node over 16 KB of astral characters', () => {
+  // Texts of astral characters from their start, one a unit later than the other: a
+  // character's first half falls at every edge of the frames that carry the node.
+  const run = '😀𝄞🀄'.repeat(3000);
+  const gio = Object.fromEntries(
+    ['', 'x'].map((lead, at) => [
+      `0000000${at}-0000-0000-0000-000000000000`,
+      { question: `${lead}${run}`, answer: run },
+    ]),
+  );
+  let database: TestDatabase;
+  beforeAll(async () => {
+    database = await startTestDatabase({ gio });
+  });
+  afterAll(() => database.close());
+
+  it('writes the texts byte for byte', async () => {
+    const run1 = await tool(database, ['export', 'astral.json']);
+    expect(run1.code).toBe(0);
+    const text = readFileSync(join(dir, 'astral.json'), 'utf8');
+    // The file as the export writes it from the stored records, compared as bytes.
+    const expected = Buffer.from(
+      `${JSON.stringify(
+        Object.fromEntries(
+          [...CONTENT_NODES.keys()].map((node) => [
+            node,
+            node === 'gio'
+              ? // The fields in the order the database delivers them.
+                Object.fromEntries(
+                  Object.entries(gio).map(([key, { question, answer }]) => [
+                    key,
+                    { answer, question },
+                  ]),
+                )
+              : {},
+          ]),
+        ),
+        null,
+        2,
+      )}\n`,
+      'utf8',
+    );
+    expect(Buffer.from(text, 'utf8').equals(expected)).toBe(true);
   });
 });
 
