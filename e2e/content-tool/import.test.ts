@@ -406,6 +406,10 @@ describe('an import killed part-way', () => {
       expect(already).toBeGreaterThanOrEqual(before);
       expect(written + already).toBe(rows.length);
       const stored = (await records(database, 'india')) as { question: string }[];
+      console.log(
+        `import killed at ${before} of ${rows.length} rows stored, run again at once: ` +
+          `${written} written, ${already} already there, ${stored.length} stored`,
+      );
       expect(stored).toHaveLength(rows.length);
       expect(new Set(stored.map((record) => record.question)).size).toBe(rows.length);
     } finally {
