@@ -9,7 +9,7 @@ import { tmpdir } from 'node:os';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { newRecordKey } from '../src/backend/record-key.mjs';
-import { serveRequests } from './local-database.mjs';
+import { serveRequests } from './local/database/index.mjs';
 import { buildRules, LOCAL_ADMIN_EMAIL } from './rules.mjs';
 
 const require = createRequire(import.meta.url);
