@@ -293,12 +293,23 @@ describe('accessibility of every screen (axe-core)', () => {
       shown: ['Error..!', /^The field "Link" must be an http/],
     },
     {
-      // With a fixed random source every key is the same: the service refuses the second
-      // record under it, in front of the next form.
+      // The second paper reaches the service with a field that the rules do not name: the
+      // service refuses it, in front of the next form.
       name: 'a paper that the service refuses',
       segment: 'admin-area',
       prepare: async (page) => {
-        await page.addInitScript(() => (Math.random = () => 0.5));
+        let papers = 0;
+        await page.routeWebSocket(/\/\.ws/, (socket) => {
+          const server = socket.connectToServer();
+          socket.onMessage((message) => {
+            const request =
+              /"p":"\/Papers\//.test(String(message)) && ++papers === 2
+                ? (JSON.parse(String(message)) as { d: { b: { d: object } } })
+                : undefined;
+            if (request) request.d.b.d = { ...request.d.b.d, hint: 'x' };
+            server.send(request ? JSON.stringify(request) : message);
+          });
+        });
       },
       bringUp: async (page) => {
         for (const year of ['2001', '2002']) {

@@ -351,11 +351,17 @@ describe('content administration on the local backend', () => {
   });
 
   it('a write that the service refuses is reported in front of the new form', async () => {
-    // With a fixed random source every key is this one, and the rules refuse a second
-    // record under a key that is taken.
+    // The add reaches the service with a field that the rules do not name, and is refused.
     const adminSide = await adminDevice();
-    await adminSide.addInitScript(() => {
-      Math.random = () => 0.5;
+    await adminSide.routeWebSocket(/\/\.ws/, (socket) => {
+      const server = socket.connectToServer();
+      socket.onMessage((message) => {
+        const request = /"p":"\/chem\//.test(String(message))
+          ? (JSON.parse(String(message)) as { d: { b: { d: object } } })
+          : undefined;
+        if (request) request.d.b.d = { ...request.d.b.d, hint: 'x' };
+        server.send(request ? JSON.stringify(request) : message);
+      });
     });
     const { page } = await adminConsole(adminSide);
     await choose(page, 'page-quendrell', 'Chemistry');

@@ -148,7 +148,8 @@ const cases: Case[] = [
   { who: 'candidate', op: 'write', path: `india/${KEY}`, data: qa, allowed: false },
   { who: 'lookalike', op: 'write', path: `india/${KEY}`, data: qa, allowed: false },
   { who: 'nobody', op: 'write', path: `india/${KEY}`, data: qa, allowed: false },
-  { who: 'admin', op: 'write', path: `india/${TAKEN}`, data: qa, allowed: false },
+  // A whole record over one that exists is the administrator's replacement of it.
+  { who: 'admin', op: 'write', path: `india/${TAKEN}`, data: qa, allowed: true },
   // Only a password sign-in to the confirmed administrator's account removes a record.
   ...(['adminByToken', 'adminNoProvider', 'unconfirmedByPassword', 'unconfirmed'] as const).map(
     (name): Case => ({
@@ -296,7 +297,7 @@ const cases: Case[] = [
     op: 'write',
     path: `Questions/${TAKEN}`,
     data: { q: 'q', a: 'a' },
-    allowed: false,
+    allowed: true,
   },
   {
     who: 'admin',
@@ -305,37 +306,47 @@ const cases: Case[] = [
     data: { question: 'q', answer: 'a' },
     allowed: false,
   },
-  // Corrections: the administrator removes a whole record of each kind of content node. A
-  // record that exists is never written over, not even by the administrator: it is replaced
-  // by removing it and adding the new one under its key.
+  // Corrections: the administrator removes a whole record of each kind of content node, or
+  // replaces it by a whole record of its node; never by one that lacks a field or adds one.
   ...(
     [
-      ['india', { question: 'Q2', answer: 'A2' }],
-      ['gio', { question: 'Q', answer: 'Nephew' }],
-      ['knw', { header: 'H2', desc: 'D\nE' }],
-      ['Papers', { year: '2021', link: 'http://x.y/2021.pdf' }],
-      ['Questions', { q: 'q2', a: 'a2' }],
+      ['india', { question: 'Q2', answer: 'A2' }, { question: 'Q2' }],
+      ['gio', { question: 'Q', answer: 'Nephew' }, { question: 'Q', answer: 'N', x: 'y' }],
+      ['knw', { header: 'H2', desc: 'D\nE' }, { header: 'H2', desc: 7 }],
+      ['Papers', { year: '2021', link: 'http://x.y/2021.pdf' }, { year: '2021', link: 'x.y' }],
+      ['Questions', { q: 'q2', a: 'a2' }, { question: 'q2', answer: 'a2' }],
     ] as const
-  ).flatMap(([node, record]): Case[] => [
+  ).flatMap(([node, record, broken]): Case[] => [
     { who: 'admin', op: 'write', path: `${node}/${TAKEN}`, data: null, allowed: true },
-    { who: 'admin', op: 'write', path: `${node}/${TAKEN}`, data: record, allowed: false },
+    { who: 'admin', op: 'write', path: `${node}/${TAKEN}`, data: record, allowed: true },
+    { who: 'admin', op: 'write', path: `${node}/${TAKEN}`, data: broken, allowed: false },
   ]),
   // Removing a record that is not there removes nothing.
   { who: 'admin', op: 'write', path: `india/${KEY}`, data: null, allowed: false },
-  // Never a single field: not changed, removed or added.
+  // Never a field removed or added. A field's new text leaves a whole record, which the
+  // rules cannot tell from a replacement of the record that changes that field alone.
   ...(
     [
-      [`india/${TAKEN}/answer`, 'A2'],
-      [`india/${TAKEN}/answer`, null],
-      [`india/${TAKEN}/author`, 'me'],
-      [`knw/${TAKEN}/desc`, 'D2'],
-      [`Papers/${TAKEN}/link`, 'https://x.y/other.pdf'],
+      [`india/${TAKEN}/answer`, null, false],
+      [`india/${TAKEN}/author`, 'me', false],
+      [`knw/${TAKEN}/desc`, 7, false],
+      [`Papers/${TAKEN}/link`, 'ftp://x.y/other.pdf', false],
+      [`india/${TAKEN}/answer`, 'A2', true],
+      [`Papers/${TAKEN}/link`, 'https://x.y/other.pdf', true],
     ] as const
-  ).map(([path, value]): Case => ({
+  ).map(([path, value, allowed]): Case => ({
     who: 'admin',
     op: 'write',
     path,
     data: value,
+    allowed,
+  })),
+  // Not by an administrator of another sign-in provider, nor one whose address is unconfirmed.
+  ...(['otherProvider', 'adminByToken', 'unconfirmed'] as const).map((name): Case => ({
+    who: name,
+    op: 'write',
+    path: `india/${TAKEN}`,
+    data: { question: 'Q2', answer: 'A2' },
     allowed: false,
   })),
   // Never a node as a whole, never an account's record.
@@ -382,17 +393,22 @@ describe('database rules', () => {
     expect(result.allowed).toBe(allowed);
   });
 
-  it('lets the administrator replace a record by removing it and adding the new one under its key', () => {
+  it('lets the administrator replace a record in place, and a resent add write it again', () => {
     const admin = database.as(who.admin);
-    const removed = admin.write(`/india/${TAKEN}`, null);
-    expect(removed.allowed).toBe(true);
-    const added = removed.newDatabase.as(who.admin).write(`/india/${TAKEN}`, {
+    const replaced = admin.write(`/india/${TAKEN}`, { question: 'Q', answer: 'Nephew' });
+    expect(replaced.allowed).toBe(true);
+    expect(replaced.newDatabase.as(who.admin).read(`/india/${TAKEN}`).allowed).toBe(true);
+    // The console's add of a record under its key, sent again once it is stored, is a
+    // replacement by the same record: allowed, and nothing changes.
+    const resent = replaced.newDatabase.as(who.admin).write(`/india/${TAKEN}`, {
       question: 'Q',
       answer: 'Nephew',
     });
-    expect(added.allowed).toBe(true);
-    // The console's add under that key, now taken again, is refused as before.
-    expect(added.newDatabase.as(who.admin).write(`/india/${TAKEN}`, qa).allowed).toBe(false);
+    expect(resent.allowed).toBe(true);
+    // Removing it and adding it again as before still works.
+    const removed = admin.write(`/india/${TAKEN}`, null);
+    expect(removed.allowed).toBe(true);
+    expect(removed.newDatabase.as(who.admin).write(`/india/${TAKEN}`, qa).allowed).toBe(true);
   });
 
   it('writes the administrator address as a quoted literal', () => {

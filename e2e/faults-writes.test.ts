@@ -31,12 +31,13 @@ const unsentLine = (page: Page) =>
  * the first write under `path` is swallowed and the connection cut right
  * after, as a network that drops at the wrong moment would.
  */
-function loseFirstAck(path: string) {
+function loseFirstAck(path: string, writes = { sent: 0 }) {
   let lost = false;
   return (socket: WebSocketRoute) => {
     const server = socket.connectToServer();
     let request: number | undefined;
     socket.onMessage((message) => {
+      if (typeof message === 'string' && message.includes(`"p":"${path}/`)) writes.sent++;
       if (!lost && typeof message === 'string' && message.includes(`"p":"${path}/`)) {
         request = (JSON.parse(message) as { d: { r: number } }).d.r;
       }
@@ -80,8 +81,9 @@ describe('writes of the administration screens', () => {
     return () => device.close();
   });
 
-  it('counts a resend refused after a lost acknowledgement as saved when the key holds it', async () => {
-    await device.routeWebSocket(/\/\.ws/, loseFirstAck('/pys'));
+  it('counts a resend after a lost acknowledgement as saved, the record stored once', async () => {
+    const writes = { sent: 0 };
+    await device.routeWebSocket(/\/\.ws/, loseFirstAck('/pys', writes));
     const page = await consoleOn(device);
     const errors = errorsOf(page);
     const warnings: string[] = [];
@@ -91,9 +93,11 @@ describe('writes of the administration screens', () => {
     await topScreen(page, 'page-quendrell').locator('ion-button', { hasText: /^Add$/ }).click();
     await expect.poll(() => consoles(page)).toBe(2);
 
-    // The SDK sends the write again on the new connection, and the rules refuse it.
-    await expect.poll(() => warnings.some((w) => /failed: permission_denied/i.test(w))).toBe(true);
+    // The SDK sends the write again on the new connection: the administrator's replacement of
+    // the stored record by the same record, which the rules allow and which changes nothing.
+    await expect.poll(() => writes.sent).toBe(2);
     await expect.poll(() => unsentLine(page)).toBe('');
+    expect(warnings.filter((w) => /permission_denied/i.test(w))).toEqual([]);
     expect(await shownAlert(page)).toBeUndefined();
     expect(addedRecords(await database.value('pys'), before)).toEqual([
       { question: 'Unit of charge?', answer: 'Coulomb' },

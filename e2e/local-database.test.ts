@@ -118,54 +118,82 @@ const WebSocket = createRequire(import.meta.url)('ws');
 interface Raw {
   /** Sends one frame as it is. */
   send(frame: string): void;
+  /** Sends a message as the SDK does: in frames of 16,384 characters after their count. */
+  sendMessage(text: string): void;
   /**
    * The answer to request `r` (its status and data), or undefined if the connection closes
    * first; a failure if neither comes within the servers' limit.
    */
   answer(r: number): Promise<{ s: string; d?: unknown } | undefined>;
+  /** The values the server has pushed so far (path and data), in order. */
+  readonly pushed: { p: string; d: unknown }[];
+  /** Every frame received, as it came. */
+  readonly frames: string[];
   /** The close code, once the server has closed the connection (within the servers' limit). */
   readonly closed: Promise<number>;
   close(): void;
 }
 
+const FRAME = 16384;
+
 /** A bare WebSocket client of the local database, from a page of `origin` when one is given. */
 function raw(origin?: string): Promise<Raw> {
-  return within(
-    new Promise((opened, failed) => {
-      const ws = new WebSocket(`ws://127.0.0.1:${database.port}/.ws?v=5&ns=demo-exam-prep`, {
-        headers: origin ? { origin } : {},
-      });
-      const answers = new Map<number, (b: { s: string; d?: unknown } | undefined) => void>();
-      const closed = new Promise<number>((done) =>
-        ws.on('close', (code: number) => {
-          for (const settle of answers.values()) settle(undefined);
-          done(code);
-        }),
-      );
-      ws.on('message', (data: Buffer) => {
-        const text = String(data);
-        if (/^\d+$/.test(text)) return;
-        const message = JSON.parse(text);
-        if (message.t === 'd' && typeof message.d?.r === 'number')
-          answers.get(message.d.r)?.(message.d.b);
-      });
-      ws.on('error', failed);
-      ws.on('unexpected-response', (_request: unknown, response: { statusCode: number }) =>
-        failed(new Error(`refused: ${response.statusCode}`)),
-      );
-      ws.on('open', () =>
-        opened({
-          send: (frame) => ws.send(frame),
-          answer: (r) => within(new Promise((done) => answers.set(r, done)), `the answer to ${r}`),
-          get closed() {
-            return within(closed, 'the close of the connection');
-          },
-          close: () => ws.close(),
-        }),
-      );
-    }),
-    'the connection',
-  );
+  const connection = new Promise<Raw>((opened, failed) => {
+    const ws = new WebSocket(`ws://127.0.0.1:${database.port}/.ws?v=5&ns=demo-exam-prep`, {
+      headers: origin ? { origin } : {},
+    });
+    const answers = new Map<number, (b: { s: string; d?: unknown } | undefined) => void>();
+    const pushed: { p: string; d: unknown }[] = [];
+    const frames: string[] = [];
+    let left = 0;
+    let parts: string[] = [];
+    const closed = new Promise<number>((done) =>
+      ws.on('close', (code: number) => {
+        for (const settle of answers.values()) settle(undefined);
+        done(code);
+      }),
+    );
+    ws.on('message', (data: Buffer) => {
+      const text = String(data);
+      frames.push(text);
+      if (left === 0 && /^\d+$/.test(text)) {
+        left = Number(text);
+        parts = [];
+        return;
+      }
+      if (left > 0) {
+        parts.push(text);
+        if (--left > 0) return;
+      }
+      const message = JSON.parse(parts.length ? parts.join('') : text);
+      parts = [];
+      if (message.t !== 'd') return;
+      if (typeof message.d?.r === 'number') answers.get(message.d.r)?.(message.d.b);
+      else if (message.d?.a === 'd') pushed.push(message.d.b);
+    });
+    ws.on('error', failed);
+    ws.on('unexpected-response', (_request: unknown, response: { statusCode: number }) =>
+      failed(new Error(`refused: ${response.statusCode}`)),
+    );
+    ws.on('open', () =>
+      opened({
+        send: (frame) => ws.send(frame),
+        sendMessage: (text) => {
+          if (text.length <= FRAME) return ws.send(text);
+          ws.send(String(Math.ceil(text.length / FRAME)));
+          for (let at = 0; at < text.length; at += FRAME) ws.send(text.slice(at, at + FRAME));
+        },
+        answer: (r) => within(new Promise((done) => answers.set(r, done)), `the answer to ${r}`),
+        pushed,
+        frames,
+        get closed() {
+          return within(closed, 'the close of the connection');
+        },
+        close: () => ws.close(),
+      }),
+    );
+  });
+  return within(connection, 'the connection');
 }
 
 const request = (r: number, a: string, b?: unknown) => JSON.stringify({ t: 'd', d: { r, a, b } });
@@ -337,6 +365,211 @@ describe('the local database against bad and hostile requests', () => {
     expect((await client.answer(2))?.s).toBe('ok');
     expect(await database.value(`india/${stale}`)).toEqual(record);
     client.close();
+  });
+});
+
+const MAX_UPDATE_PATHS = 100_000;
+
+describe('the local database against writes the service would read otherwise', () => {
+  let taken: string;
+  beforeAll(async () => {
+    database = await startTestDatabase();
+    taken = Object.keys((await database.value('india')) ?? {})[0];
+  });
+  afterAll(async () => {
+    await database.close();
+  });
+
+  const fresh = seedKey();
+  const unheld = seedKey();
+  const qa = { question: 'Q', answer: 'A' };
+  type Who = 'admin' | 'candidate' | 'nobody';
+  const cases: {
+    name: string;
+    who: Who;
+    /** The message's text for request id r, given the key of a stored record. */
+    message: (r: number, taken: string) => string;
+    status: string;
+    /** What the server pushed before its answer: the path read, or nothing. */
+    pushed?: (taken: string) => string;
+    /** The path that the message wrote, with its value after it (null: nothing stored). */
+    stored: (taken: string) => [string, unknown];
+  }[] = [
+    {
+      name: 'a stale transaction on the root from a signed-out client',
+      who: 'nobody',
+      message: (r) => request(r, 'p', { p: '/', d: null, h: 'x' }),
+      status: 'permission_denied',
+      stored: (key) => [`india/${key}`, 'unchanged'],
+    },
+    {
+      name: 'a stale transaction on the root from a user who may not read it',
+      who: 'candidate',
+      message: (r) => request(r, 'p', { p: '/', d: null, h: 'x' }),
+      status: 'permission_denied',
+      stored: (key) => [`india/${key}`, 'unchanged'],
+    },
+    {
+      name: 'a stale transaction on a record from a user who may read it',
+      who: 'candidate',
+      message: (r, key) => request(r, 'p', { p: `/india/${key}`, d: qa, h: 'x' }),
+      status: 'datastale',
+      pushed: (key) => `india/${key}`,
+      stored: (key) => [`india/${key}`, 'unchanged'],
+    },
+    {
+      name: 'an update of more paths than the cap, before any path is read',
+      who: 'admin',
+      message: (r) =>
+        request(r, 'm', {
+          p: '/',
+          d: Object.fromEntries(
+            Array.from({ length: MAX_UPDATE_PATHS + 1 }, (_, i) => [`india/${fresh}/f${i}`, 'x']),
+          ),
+        }),
+      status: 'write_too_big',
+      stored: () => [`india/${fresh}`, null],
+    },
+    {
+      name: 'a signed-out update, refused before its paths are read',
+      who: 'nobody',
+      message: (r) => request(r, 'm', { p: '/india', d: { [`${fresh}.x`]: qa, '[bad]': 1 } }),
+      status: 'permission_denied',
+      stored: () => [`india/${fresh}`, null],
+    },
+    {
+      name: 'an update of a path, another that sorts after it and one below the first',
+      who: 'admin',
+      message: (r, key) =>
+        request(r, 'm', {
+          p: '/india',
+          d: { [key]: null, [`${key} b`]: null, [`${key}/question`]: 'x' },
+        }),
+      status: 'invalid_args',
+      stored: (key) => [`india/${key}`, 'unchanged'],
+    },
+    {
+      name: 'a record wrapped in .value over a stored one, read as its replacement',
+      who: 'admin',
+      message: (r, key) =>
+        request(r, 'p', { p: `/india/${key}`, d: { '.value': { question: 'Q2', answer: 'A2' } } }),
+      status: 'ok',
+      stored: (key) => [`india/${key}`, { question: 'Q2', answer: 'A2' }],
+    },
+    {
+      name: 'a record with its .priority beside its fields',
+      who: 'admin',
+      message: (r) => request(r, 'p', { p: `/india/${fresh}`, d: { ...qa, '.priority': 3 } }),
+      status: 'ok',
+      stored: () => [`india/${fresh}`, qa],
+    },
+    {
+      name: 'a record with a field named __proto__',
+      who: 'admin',
+      message: (r) =>
+        `{"t":"d","d":{"r":${r},"a":"p","b":{"p":"/india/${unheld}","d":{"question":"Q","answer":"A","__proto__":"x"}}}}`,
+      status: 'permission_denied',
+      stored: () => [`india/${unheld}`, null],
+    },
+    {
+      name: 'a record with a field named constructor',
+      who: 'admin',
+      message: (r) => request(r, 'p', { p: `/india/${unheld}`, d: { ...qa, constructor: 'x' } }),
+      status: 'permission_denied',
+      stored: () => [`india/${unheld}`, null],
+    },
+    {
+      name: 'a write under a key named __proto__',
+      who: 'admin',
+      message: (r) => request(r, 'm', { p: '/', d: { 'india/__proto__/question': 'x' } }),
+      status: 'permission_denied',
+      stored: () => ['india/__proto__', null],
+    },
+  ];
+
+  it.each(cases)('answers $name with $status', async ({ who, message, status, pushed, stored }) => {
+    const [path, after] = stored(taken);
+    const before = await database.value(path);
+    const client = await raw();
+    if (who !== 'nobody')
+      await signInRaw(client, who === 'admin' ? await adminAccount() : await createAccount());
+    client.sendMessage(message(1, taken));
+    expect((await client.answer(1))?.s).toBe(status);
+    expect(client.pushed.map(({ p }) => p)).toEqual(pushed ? [pushed(taken)] : []);
+    if (pushed) expect(client.pushed[0].d).toEqual(before);
+    expect(await database.value(path)).toEqual(after === 'unchanged' ? before : after);
+    expect(await database.value('india/__proto__')).toBeNull();
+    expect(({} as Record<string, unknown>)['question']).toBeUndefined();
+    client.close();
+    await stillServes();
+  });
+
+  it.each([
+    { name: 'a frame count of a 64 MB message', frames: ['4096'] },
+    {
+      name: 'frames past 16 MB',
+      frames: ['1024', ...Array.from({ length: 17 }, () => 'x'.repeat(1024 * 1024 - 64))],
+    },
+  ])('closes the connection on $name before keeping it whole', async ({ frames }) => {
+    const client = await raw();
+    await signInRaw(client, await createAccount());
+    for (const frame of frames) client.send(frame);
+    expect(await client.closed).toBe(1009);
+    await stillServes();
+  });
+});
+
+/** Where two texts first differ, or -1: a short message where they are long. */
+function firstDifference(a: string, b: string): number {
+  for (let i = 0; i < Math.max(a.length, b.length); i++) if (a[i] !== b[i]) return i;
+  return -1;
+}
+
+describe('the local database sending a node over 16 KB', () => {
+  // Two records whose texts are astral characters from their start, one a unit later than the
+  // other: between them, a character's first half falls at every edge of the frames.
+  const run = '😀𝄞🀄'.repeat(3000);
+  const records = ['', 'x'].map((lead) => ({
+    key: seedKey(),
+    record: { question: `${lead}${run}`, answer: run },
+  }));
+  beforeAll(async () => {
+    database = await startTestDatabase({
+      gio: Object.fromEntries(records.map(({ key, record }) => [key, record])),
+    });
+  });
+  afterAll(async () => {
+    await database.close();
+  });
+
+  it('sends its text exactly, in frames that never split a character', async () => {
+    for (const { key, record } of records) {
+      const reader = await raw();
+      await signInRaw(reader, await createAccount());
+      reader.send(request(1, 'q', { p: `/gio/${key}`, h: '' }));
+      expect((await reader.answer(1))?.s).toBe('ok');
+      const got = reader.pushed.at(-1)?.d as typeof record;
+      expect(firstDifference(got.question, record.question)).toBe(-1);
+      expect(firstDifference(got.answer, record.answer)).toBe(-1);
+      // Split more than once, and no frame ends on a character's first half.
+      expect(reader.frames.length).toBeGreaterThan(3);
+      for (const frame of reader.frames) expect(/[\ud800-\udbff]$|\ufffd/.test(frame)).toBe(false);
+      reader.close();
+    }
+  });
+
+  it('is read back by the app’s SDK as it is stored', async () => {
+    const candidate = await client(await createAccount());
+    const read = (await get(ref(candidate.db, 'gio'))).val() as Record<
+      string,
+      Record<string, string>
+    >;
+    for (const { key, record } of records) {
+      expect(Object.keys(read[key]).sort()).toEqual(['answer', 'question']);
+      expect(firstDifference(read[key]['question'], record.question)).toBe(-1);
+      expect(firstDifference(read[key]['answer'], record.answer)).toBe(-1);
+    }
+    await stillServes();
   });
 });
 

@@ -70,9 +70,22 @@ describe('a link into the installed app', () => {
 
   it.each([
     { restored: null, screen: 'LoginPage' },
-    { restored: { email: ADMIN, emailVerified: false }, screen: 'LoginPage' },
-    { restored: { email: 'other@example.com', emailVerified: true }, screen: 'LoginPage' },
-    { restored: { email: ADMIN, emailVerified: true }, screen: 'QuendrellPage' },
+    {
+      restored: { email: ADMIN, emailVerified: false, signInProvider: 'password' },
+      screen: 'LoginPage',
+    },
+    {
+      restored: { email: 'other@example.com', emailVerified: true, signInProvider: 'password' },
+      screen: 'LoginPage',
+    },
+    {
+      restored: { email: ADMIN, emailVerified: true, signInProvider: 'password' },
+      screen: 'QuendrellPage',
+    },
+    {
+      restored: { email: ADMIN, emailVerified: true, signInProvider: 'google.com' },
+      screen: 'LoginPage',
+    },
   ])('opens an admin screen only for the administrator: $restored gives $screen', async (c) => {
     expect(await screensOpened([`${SCHEME}://quendrell`], c.restored)).toEqual([c.screen]);
     expect(await screensOpened([`${SCHEME}://addkdn`], c.restored)).toEqual([

@@ -3,6 +3,13 @@ import { AuthClient } from './auth-client';
 import { AuthError, authErrorText, MADE_LATE_TEXT } from './auth-errors';
 import type { FirebaseHandles } from './firebase';
 
+/** A user of the SDK, its token telling how it signed in. */
+const sdkUser = (email: string, emailVerified: boolean, signInProvider = 'password') => ({
+  email,
+  emailVerified,
+  getIdTokenResult: async () => ({ signInProvider }),
+});
+
 function clientWith(authSdk: Record<string, unknown>, currentUser: unknown = null): AuthClient {
   const auth = { currentUser, authStateReady: async () => undefined };
   const handles = { auth, authSdk } as unknown as FirebaseHandles;
@@ -16,10 +23,14 @@ describe('AuthClient', () => {
     'gives the signed-in address and whether it is confirmed (%s)',
     async (emailVerified) => {
       const signInWithEmailAndPassword = vi.fn(async () => ({
-        user: { email: 'a@b.co', emailVerified },
+        user: sdkUser('a@b.co', emailVerified),
       }));
       const client = clientWith({ signInWithEmailAndPassword });
-      expect(await client.signIn('a@b.co', 'pw')).toEqual({ email: 'a@b.co', emailVerified });
+      expect(await client.signIn('a@b.co', 'pw')).toEqual({
+        email: 'a@b.co',
+        emailVerified,
+        signInProvider: 'password',
+      });
     },
   );
 
@@ -77,7 +88,7 @@ describe('AuthClient', () => {
 
   it('hands a creation that succeeds after the bound to its late handler, and says so on the next try', async () => {
     vi.useFakeTimers();
-    let created!: (value: { user: { email: string; emailVerified: boolean } }) => void;
+    let created!: (value: { user: ReturnType<typeof sdkUser> }) => void;
     const createUserWithEmailAndPassword = vi
       .fn()
       .mockImplementationOnce(() => new Promise((resolve) => (created = resolve)))
@@ -93,9 +104,11 @@ describe('AuthClient', () => {
     expect(await first).toBe('auth/timeout');
     expect(late).not.toHaveBeenCalled();
 
-    created({ user: { email: 'late@b.co', emailVerified: true } });
+    created({ user: sdkUser('late@b.co', true) });
     await vi.advanceTimersByTimeAsync(0);
-    expect(late.mock.calls).toEqual([[{ email: 'late@b.co', emailVerified: true }]]);
+    expect(late.mock.calls).toEqual([
+      [{ email: 'late@b.co', emailVerified: true, signInProvider: 'password' }],
+    ]);
 
     const failure = (email: string) =>
       client.createAccount(email, 'pw').then(
@@ -110,18 +123,28 @@ describe('AuthClient', () => {
   });
 
   it('answers in time without calling the late handler', async () => {
-    const user = { email: 'a@b.co', emailVerified: false };
+    const user = sdkUser('a@b.co', false);
     const createUserWithEmailAndPassword = vi.fn(async () => ({ user }));
     const late = vi.fn();
     const client = clientWith({ createUserWithEmailAndPassword });
-    expect(await client.createAccount('a@b.co', 'pw', late)).toEqual(user);
+    expect(await client.createAccount('a@b.co', 'pw', late)).toEqual({
+      email: 'a@b.co',
+      emailVerified: false,
+      signInProvider: 'password',
+    });
     expect(late).not.toHaveBeenCalled();
   });
 
-  it('reports the restored user, or none', async () => {
-    expect(await clientWith({}, { email: 'a@b.co', emailVerified: true }).restoredUser()).toEqual({
+  it('reports the restored user with the provider of its sign-in, or none', async () => {
+    expect(await clientWith({}, sdkUser('a@b.co', true)).restoredUser()).toEqual({
       email: 'a@b.co',
       emailVerified: true,
+      signInProvider: 'password',
+    });
+    expect(await clientWith({}, sdkUser('a@b.co', true, 'google.com')).restoredUser()).toEqual({
+      email: 'a@b.co',
+      emailVerified: true,
+      signInProvider: 'google.com',
     });
     expect(await clientWith({}, null).restoredUser()).toBeNull();
   });

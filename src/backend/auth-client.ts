@@ -6,6 +6,8 @@ export interface SignedInUser {
   readonly email: string;
   /** Whether the service has seen the owner confirm the address (the link of its verification mail). */
   readonly emailVerified: boolean;
+  /** How this sign-in was made: "password" for the e-mail address and its password. */
+  readonly signInProvider: string | null;
 }
 
 /** Every operation ends within this bound, as a failure when the service is silent. */
@@ -75,7 +77,7 @@ export class AuthClient {
   async restoredUser(): Promise<SignedInUser | null> {
     const { auth } = await this.sdk;
     await auth.authStateReady();
-    return auth.currentUser ? userOf(auth.currentUser) : null;
+    return auth.currentUser ? await userOf(auth.currentUser) : null;
   }
 
   /**
@@ -107,6 +109,16 @@ export class AuthClient {
   }
 }
 
-function userOf(user: { email: string | null; emailVerified: boolean }): SignedInUser {
-  return { email: user.email ?? '', emailVerified: user.emailVerified === true };
+/** The user as the app judges it; the provider is the one the database rules read, the token's. */
+async function userOf(user: {
+  email: string | null;
+  emailVerified: boolean;
+  getIdTokenResult(): Promise<{ signInProvider: string | null }>;
+}): Promise<SignedInUser> {
+  const { signInProvider } = await user.getIdTokenResult();
+  return {
+    email: user.email ?? '',
+    emailVerified: user.emailVerified === true,
+    signInProvider: signInProvider ?? null,
+  };
 }

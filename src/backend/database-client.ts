@@ -159,9 +159,11 @@ export class DatabaseClient {
    * has stored it (or refused it); a write with no node is refused here.
    *
    * A refusal is checked against what the key holds: when the acknowledgement
-   * of a write is lost with its connection, the SDK sends it again, and the
-   * write-once rules refuse that second send although the first one stored
-   * the record. A key that holds exactly this record counts as saved.
+   * of a write is lost with its connection, the SDK sends it again. The rules
+   * take that second send as the administrator's replacement of the stored
+   * record by the same one; rules deployed before they allowed replacements
+   * refuse it although the first send stored the record. A key that holds
+   * exactly this record counts as saved.
    */
   async setRecord(node: string, key: string, record: object): Promise<void> {
     const path = nodePath(node);

@@ -3,8 +3,12 @@ import type { SignedInUser } from '../backend/auth-client';
 import { chooseRoot, deepLinkScreen, signInOutcome, withinTime } from './root-choice';
 
 const ADMIN = 'admin@example.com';
-/** A restored user, its address confirmed unless told otherwise. */
-const user = (email: string, emailVerified = true): SignedInUser => ({ email, emailVerified });
+/** A restored user, its address confirmed and signed in with its password unless told otherwise. */
+const user = (email: string, emailVerified = true, signInProvider = 'password'): SignedInUser => ({
+  email,
+  emailVerified,
+  signInProvider,
+});
 
 describe('chooseRoot', () => {
   it.each([
@@ -24,6 +28,14 @@ describe('chooseRoot', () => {
       asked: true,
     },
     { store: { login: 'true', email: ADMIN }, restored: null, root: 'HomePage', asked: true },
+    // The confirmed address on an account of another sign-in provider: the rules refuse its
+    // writes, so it is not the administrator either.
+    {
+      store: { login: 'true', email: ADMIN },
+      restored: user(ADMIN, true, 'google.com'),
+      root: 'HomePage',
+      asked: true,
+    },
     {
       store: { login: 'true', email: ADMIN },
       restored: user('other@example.com'),
@@ -72,6 +84,8 @@ describe('deepLinkScreen', () => {
     { linked: 'QuendrellPage', restored: user(''), opens: 'LoginPage' },
     { linked: 'QuendrellPage', restored: user(ADMIN, false), opens: 'LoginPage' },
     { linked: 'AdminAreaPage', restored: user(ADMIN, false), opens: 'LoginPage' },
+    { linked: 'AdminAreaPage', restored: user(ADMIN, true, 'google.com'), opens: 'LoginPage' },
+    { linked: 'QuendrellPage', restored: user(ADMIN, true, 'custom'), opens: 'LoginPage' },
   ] as const)(
     '$linked with restored $restored opens $opens',
     async ({ linked, restored, opens }) => {
@@ -124,6 +138,7 @@ describe('signInOutcome', () => {
     [user(ADMIN, false), 'unconfirmed admin'],
     [user('Admin@example.com'), 'user'],
     [user('other@example.com', false), 'user'],
+    [user(ADMIN, true, 'google.com'), 'user'],
   ] as const)('%j signs in as %s', (signedIn, outcome) => {
     expect(signInOutcome(signedIn, ADMIN)).toBe(outcome);
   });

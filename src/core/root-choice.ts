@@ -7,13 +7,17 @@ export type RootScreen = Extract<ScreenName, 'QuendrellPage' | 'HomePage' | 'Log
 
 /**
  * Whether a signed-in user is the administrator: the configured address,
- * confirmed. The address alone would go to whoever registered it first.
+ * confirmed, signed in with its password, as the database rules have it. The
+ * address alone would go to whoever registered it first; an account of
+ * another sign-in provider with the same address is not the administrator's.
  */
 export function isAdministrator(
   user: SignedInUser | null | undefined,
   adminEmail: string,
 ): boolean {
-  return user?.email === adminEmail && user.emailVerified === true;
+  return (
+    user?.email === adminEmail && user.emailVerified === true && user.signInProvider === 'password'
+  );
 }
 
 /** What a successful sign-in leads to. */
@@ -24,7 +28,7 @@ export type SignInOutcome = 'admin' | 'unconfirmed admin' | 'user';
  * yet confirmed is told to confirm it and goes on as any other user.
  */
 export function signInOutcome(user: SignedInUser, adminEmail: string): SignInOutcome {
-  if (user.email !== adminEmail) return 'user';
+  if (user.email !== adminEmail || user.signInProvider !== 'password') return 'user';
   return isAdministrator(user, adminEmail) ? 'admin' : 'unconfirmed admin';
 }
 

@@ -45,12 +45,24 @@ describe('parseAppConfig', () => {
     ['backendConfig.databaseURL', 'http://exam-app.firebaseio.com', 'malformed'],
     ['backendConfig.databaseURL', 'exam-app.firebaseio.com', 'malformed'],
     ['backendConfig.projectId', 'Exam_App', 'malformed'],
+    // The service's form: 6 to 30 characters, a letter first, no "-" last; never an option.
+    ['backendConfig.projectId', '-rf', 'malformed'],
+    ['backendConfig.projectId', 'exam', 'malformed'],
+    ['backendConfig.projectId', '1exam-app', 'malformed'],
+    ['backendConfig.projectId', 'exam-app-', 'malformed'],
+    ['backendConfig.projectId', `exam-${'a'.repeat(26)}`, 'malformed'],
     ['backendConfig.storageBucket', '', 'missing'],
     ['backendConfig.messagingSenderId', '12345678901', 'malformed'],
     ['backendConfig.messagingSenderId', 123456789012, 'malformed'],
     ['backendConfig.apiKey', 'AIzaSyA1b2C3d4E5f6G7h8I9j0KlMnOp-rStUv', 'malformed'],
     ['adminEmail', 'admin', 'malformed'],
     ['adminEmail', ' admin@exam-app.example', 'malformed'],
+    // No control character, quote or blank: such an address never signs in.
+    ['adminEmail', 'admin\u0000@exam-app.example', 'malformed'],
+    ['adminEmail', 'ad"min@exam-app.example', 'malformed'],
+    ['adminEmail', "o'brien@exam-app.example", 'malformed'],
+    ['adminEmail', 'admin@exam-app.example\u0085', 'malformed'],
+    ['adminEmail', 'ad min@exam-app.example', 'malformed'],
     // The service keeps addresses in lower case: one with capitals never matches.
     ['adminEmail', 'Admin@Exam-App.example', 'lower case'],
     ['adminEmail', undefined, 'missing'],
@@ -62,6 +74,15 @@ describe('parseAppConfig', () => {
     expect(result.setting).toBe(setting);
     expect(result.message).toContain(setting);
     expect(result.message).toContain(kind);
+  });
+
+  it.each([
+    ['backendConfig.projectId', 'exam-a'],
+    ['backendConfig.projectId', `exam-${'a'.repeat(25)}`],
+    ['backendConfig.projectId', 'e2-exam-9'],
+    ['adminEmail', 'first.last+exams@exam-app.example'],
+  ])('takes %s = %j, at the edges of its form', (setting, value) => {
+    expect(parseAppConfig(withValue(setting, value)).ok).toBe(true);
   });
 
   it('names the first missing setting when a whole group is absent', () => {

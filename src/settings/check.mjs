@@ -20,8 +20,14 @@ function isSecureUrl(value) {
   }
 }
 
+// An address part holds no blank, no control character and no quote: the
+// sign-in service takes none of them, and the rules and the deploy commands
+// are written with the address in them.
+const ADDRESS_PART = String.raw`[^\s@"'\x60\p{Cc}]+`;
+const EMAIL = new RegExp(`^${ADDRESS_PART}@${ADDRESS_PART}\\.${ADDRESS_PART}$`, 'u');
+
 function isEmail(value) {
-  return /^[^\s@]+@[^\s@]+\.[^\s@]+$/.test(value);
+  return EMAIL.test(value);
 }
 
 // Web API keys are 39 characters; besides letters, digits and "_" the keys
@@ -33,13 +39,20 @@ const FORMS = [
   ),
   form('backendConfig.authDomain', 'a host name', (v) => HOST.test(v)),
   form('backendConfig.databaseURL', 'a secure web address (https://…)', isSecureUrl),
-  form('backendConfig.projectId', 'lower-case letters, digits and "-"', (v) =>
-    /^[a-z0-9-]+$/.test(v),
+  // The service's form of a project id.
+  form(
+    'backendConfig.projectId',
+    '6 to 30 lower-case letters, digits and "-", starting with a letter and not ending with "-"',
+    (v) => /^[a-z][a-z0-9-]{4,28}[a-z0-9]$/.test(v),
   ),
   form('backendConfig.storageBucket', 'a host name', (v) => HOST.test(v)),
   form('backendConfig.messagingSenderId', '12 decimal digits', (v) => /^\d{12}$/.test(v)),
   {
-    ...form('adminEmail', 'an e-mail address in lower case', isEmail),
+    ...form(
+      'adminEmail',
+      'an e-mail address in lower case, with no blank, quote or control character',
+      isEmail,
+    ),
     // The sign-in service keeps addresses in lower case, so an address with
     // capitals would never equal the signed-in user's.
     extra: (v) =>

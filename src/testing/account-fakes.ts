@@ -151,7 +151,9 @@ export class AccountWorld {
 
   /** Answers the n-th call of the service (from 0) with success; a user's address counts as confirmed unless told. */
   succeed(n: number, value?: Pick<SignedInUser, 'email'> & Partial<SignedInUser>): void {
-    this.calls[n].answer.resolve(value && { emailVerified: true, ...value });
+    this.calls[n].answer.resolve(
+      value && { emailVerified: true, signInProvider: 'password', ...value },
+    );
   }
 
   fail(n: number, reason: unknown): void {

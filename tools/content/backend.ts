@@ -16,7 +16,7 @@ import {
   onChildAdded,
   onValue,
   ref,
-  set,
+  runTransaction,
   update,
   type Database,
 } from 'firebase/database';
@@ -88,10 +88,19 @@ export interface Session {
   /** Every record of a node by key (an empty object for a node without records). */
   readNode(node: string): Promise<Record<string, unknown>>;
   /**
-   * Adds one record under its key, once. A refusal by the rules is a
-   * RuleRefusal, no answer in time a ToolError; any other failure may pass.
+   * Adds one record under its key unless a record is there: true when it was
+   * added, false when the key was taken (by an earlier try of this write, too).
+   * A transaction on the key, so that a write sent again never lands twice nor
+   * over another. A refusal by the rules is a RuleRefusal, no answer in time a
+   * ToolError; any other failure may pass.
    */
-  addRecord(node: string, key: string, record: object): Promise<void>;
+  addRecord(node: string, key: string, record: object): Promise<boolean>;
+  /**
+   * Replaces the record under its key, in one write, only while it is stored
+   * as `before`: true when it was replaced, false (nothing written) when it
+   * was not stored so any more.
+   */
+  replaceRecord(node: string, key: string, before: unknown, after: object): Promise<boolean>;
   /**
    * Every record of a node in the order the app's lists show them, each with
    * its key and its value as stored.
@@ -214,8 +223,53 @@ export async function openSession(
     }
   };
 
+  /** Runs a transaction on one record: `next` gives its new value, or undefined to write nothing. */
+  const transact = async (
+    node: string,
+    key: string,
+    next: (current: unknown) => object | undefined,
+  ): Promise<boolean> => {
+    let committed = false;
+    await written(
+      runTransaction(ref(db, `${node}/${key}`), (current: unknown) => next(current), {
+        applyLocally: false,
+      }).then((result) => void (committed = result.committed)),
+      `${node}/${key}`,
+    );
+    return committed;
+  };
+
+  // With no value at hand, the SDK first offers no value: sent as the write of a new
+  // record, which the database refuses as stale when the key is taken, offering its value.
   const addRecord = (node: string, key: string, record: object) =>
-    written(set(ref(db, `${node}/${key}`), record), `${node}/${key}`);
+    transact(node, key, (current) => (current === null ? record : undefined));
+
+  const replaceRecord = async (node: string, key: string, before: unknown, after: object) => {
+    // A listen on the record gives the SDK its stored value, so the transaction's
+    // first try compares the stored value, and the database judges it by that value's hash.
+    const recordRef = ref(db, `${node}/${key}`);
+    let stop = () => undefined as void;
+    await withDeadline(
+      new Promise<void>((resolve, reject) => {
+        stop = onValue(
+          recordRef,
+          () => resolve(),
+          (error) =>
+            reject(new ToolError(`The database refused to read ${node}/${key}: ${error.message}`)),
+        );
+      }),
+      limits.answerMs,
+      `the database (reading ${node}/${key})`,
+    );
+    try {
+      const was = canonical(before);
+      return await transact(node, key, (current) =>
+        canonical(current) === was ? after : undefined,
+      );
+    } finally {
+      stop();
+    }
+  };
 
   const removeRecords = (node: string, keys: readonly string[]) =>
     written(
@@ -227,10 +281,24 @@ export async function openSession(
     user,
     readNode,
     addRecord,
+    replaceRecord,
     readInOrder,
     removeRecords,
     close,
   };
+}
+
+/** A value's JSON with every object's keys in order: equal for equal values. */
+export function canonical(value: unknown): string {
+  return JSON.stringify(value ?? null, (_key, inner: unknown) =>
+    inner !== null && typeof inner === 'object' && !Array.isArray(inner)
+      ? Object.fromEntries(
+          Object.entries(inner as Record<string, unknown>).sort(([a], [b]) =>
+            a < b ? -1 : a > b ? 1 : 0,
+          ),
+        )
+      : inner,
+  );
 }
 
 /** The promise's outcome, or a ToolError when `who` has not answered within `ms`. */

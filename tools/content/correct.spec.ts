@@ -1,9 +1,8 @@
-import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
-import { ToolError } from './backend';
-import { editRecord } from './correct';
+import { editRecord, removeRecords } from './correct';
 import { hasControl, quoted } from './show';
 
 const dir = mkdtempSync(join(tmpdir(), 'corrections-'));
@@ -23,34 +22,49 @@ describe('texts in the tool’s messages', () => {
   });
 });
 
-describe('an edit', () => {
+describe('a correction of a record changed by someone else meanwhile', () => {
   const KEY = '00000001-0000-0000-0000-000000000000';
+  const OTHER = '00000002-0000-0000-0000-000000000000';
   const stored = { question: 'Odd one out: 3, 5, 7, 9?', answer: '9' };
+  const io = { out: () => undefined, err: () => undefined, yes: true, dir };
+  const changed = `res/${KEY} changed since it was read; nothing was written.`;
 
-  it('whose new record is not written after the removal names the restore that puts the old one back', async () => {
-    const removed: string[] = [];
+  it('an edit whose one write the database turns down stops with that, and removes nothing', async () => {
+    const replaced: unknown[] = [];
     const session = {
       readInOrder: async () => [{ key: KEY, value: stored }],
-      removeRecords: async (_node: string, keys: readonly string[]) => {
-        removed.push(...keys);
+      // The database's answer when the stored value is no longer the one compared.
+      replaceRecord: async (...args: unknown[]) => {
+        replaced.push(args);
+        return false;
       },
     };
-    const failing = async () => {
-      throw new ToolError('No answer from the database within 30 s.');
-    };
-    const io = { out: () => undefined, err: () => undefined, yes: true, dir };
-    const failure = await editRecord(session, failing, 'res', KEY, { answer: '11' }, io).catch(
-      (error: unknown) => error,
-    );
-    expect(failure).toBeInstanceOf(ToolError);
-    const [first, second] = (failure as Error).message.split('\n');
-    expect(first).toBe(
-      `res/${KEY} was removed, but its new record was not written: No answer from the database within 30 s.`,
-    );
-    const backup = /^Put it back as it was: npm run content -- import --restore (\S+)$/.exec(
-      second,
-    )?.[1];
-    expect(removed).toEqual([KEY]);
-    expect(JSON.parse(readFileSync(backup as string, 'utf8'))).toEqual({ res: { [KEY]: stored } });
+    await expect(editRecord(session, 'res', KEY, { answer: '11' }, io)).rejects.toThrow(changed);
+    // One write was asked for, on the value as shown.
+    expect(replaced).toEqual([['res', KEY, stored, { question: stored.question, answer: '11' }]]);
   });
+
+  it.each([
+    ['changed', { ...stored, answer: '10' }],
+    ['removed', undefined],
+  ])(
+    'a removal of records of which one was %s since it was shown removes none',
+    async (_how, now) => {
+      const reads = [
+        [
+          { key: KEY, value: stored },
+          { key: OTHER, value: stored },
+        ],
+        [...(now ? [{ key: KEY, value: now }] : []), { key: OTHER, value: stored }],
+      ];
+      const removed: string[] = [];
+      const session = {
+        readInOrder: async () => reads.shift() ?? [],
+        removeRecords: async (_node: string, keys: readonly string[]) => void removed.push(...keys),
+      };
+      await expect(removeRecords(session, 'res', [OTHER, KEY], io)).rejects.toThrow(changed);
+      expect(removed).toEqual([]);
+      expect(reads).toEqual([]);
+    },
+  );
 });

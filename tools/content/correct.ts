@@ -4,7 +4,7 @@
 // form before it writes anything.
 import { open } from 'node:fs/promises';
 import { join } from 'node:path';
-import { ToolError, type Session, type StoredRecord } from './backend';
+import { canonical, ToolError, type Session, type StoredRecord } from './backend';
 import { fieldsOf, placeOf, type Placed } from './find';
 import { keyProblem, pick, recordIdentity, recordProblems } from './records';
 import { escaped, hasControl, quoted, recordCount, recordLines } from './show';
@@ -129,17 +129,18 @@ function shellWord(text: string): string {
   return /^[\w@%+=:,./-]+$/.test(text) ? text : `'${text.replace(/'/g, `'\\''`)}'`;
 }
 
-/** Adds one record, tried again after a failure; a ToolError when it was not written. */
-export type AddRecord = (node: string, key: string, record: object) => Promise<void>;
+/** The refusal of a correction whose record is no longer stored as it was shown. */
+export function changedSinceRead(node: string, key: string): ToolError {
+  return new ToolError(`${node}/${escaped(key)} changed since it was read; nothing was written.`);
+}
 
 /**
- * Replaces one record by the record it holds with the given fields set. The
- * rules write no record over another, so the record is removed, then the new
- * one is added under its key.
+ * Replaces one record by the record it holds with the given fields set, in
+ * one write that the database makes only while the record is stored as it was
+ * shown: whatever stops the tool, the record is either as it was or replaced.
  */
 export async function editRecord(
-  session: Pick<Session, 'readInOrder' | 'removeRecords'>,
-  add: AddRecord,
+  session: Pick<Session, 'readInOrder' | 'replaceRecord'>,
   node: string,
   key: string,
   given: Readonly<Record<string, string>>,
@@ -148,11 +149,6 @@ export async function editRecord(
   const fields = fieldsOf(node);
   const records = await session.readInOrder(node);
   const [record] = present(node, records, [key]);
-  const badKey = keyProblem(key);
-  if (badKey)
-    throw new ToolError(
-      `${node}/${escaped(key)}: ${badKey}, so the rules would not take it back once removed; nothing was written.`,
-    );
   const stored = record.value;
   const after = pick(fields, {
     ...(stored !== null && typeof stored === 'object' ? stored : {}),
@@ -178,15 +174,7 @@ export async function editRecord(
   if (!(await confirmed(io, 'Replace this record?'))) return 1;
   const backup = await writeBackup(io, node, [record]);
   io.out(`Backup of the record as stored: ${backup}`);
-  await session.removeRecords(node, [key]);
-  try {
-    await add(node, key, after);
-  } catch (error) {
-    throw new ToolError(
-      `${node}/${escaped(key)} was removed, but its new record was not written: ${(error as Error).message}\n` +
-        `Put it back as it was: npm run content -- import --restore ${shellWord(backup)}`,
-    );
-  }
+  if (!(await session.replaceRecord(node, key, stored, after))) throw changedSinceRead(node, key);
   io.out(`Replaced ${node}/${escaped(key)}.`);
   const before = stored as Record<string, unknown>;
   const back = fields.filter((field) => before[field] !== after[field]);
@@ -201,7 +189,11 @@ export async function editRecord(
   return 0;
 }
 
-/** Removes records of one node, in one write. */
+/**
+ * Removes records of one node, in one write, only when each is still stored
+ * as it was shown: they are read again just before the write, and a record
+ * changed or gone since stops the removal of all of them.
+ */
 export async function removeRecords(
   session: Pick<Session, 'readInOrder' | 'removeRecords'>,
   node: string,
@@ -232,6 +224,11 @@ export async function removeRecords(
   if (!(await confirmed(io, `Remove ${count} of ${node}?`))) return 1;
   const backup = await writeBackup(io, node, gone);
   io.out(`Backup of the ${gone.length === 1 ? 'record' : 'records'} as stored: ${backup}`);
+  const now = new Map((await session.readInOrder(node)).map(({ key, value }) => [key, value]));
+  const changed = gone.find(
+    ({ key, value }) => !now.has(key) || canonical(now.get(key)) !== canonical(value),
+  );
+  if (changed) throw changedSinceRead(node, changed.key);
   await session.removeRecords(
     node,
     gone.map(({ key }) => key),

@@ -122,7 +122,10 @@ function csvRows(text: string, fields: readonly string[]): Checked<RawRow> {
     }
     items.push({
       line,
-      value: Object.fromEntries(cells.map((cell, column) => [header[column], cell])),
+      // A line break inside a quoted cell is stored as "\n", whichever the file has.
+      value: Object.fromEntries(
+        cells.map((cell, column) => [header[column], cell.replace(/\r\n?/g, '\n')]),
+      ),
     });
   }
   return { items, problems };

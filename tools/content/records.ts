@@ -1,6 +1,7 @@
 // What the content tool knows of the content tree: which nodes it reads and
 // writes, the fields of each node's records and the checks a record passes
 // before it is written. Node names and field lists come from the app.
+import { createHash } from 'node:crypto';
 import nodes from '../../src/backend/content-nodes.json';
 import {
   KNOWLEDGE_FIELDS,
@@ -55,6 +56,10 @@ export function recordProblems(
     if (text === undefined || text === null) problems.push(`missing ${part} ${field}`);
     else if (typeof text !== 'string') problems.push(`${field} is not text`);
     else if (!allowEmpty && text.trim() === '') problems.push(`${field} is empty`);
+    else if (loneSurrogate(text) !== undefined)
+      problems.push(
+        `${field} is not Unicode text: it holds a lone surrogate (\\u${loneSurrogate(text)})`,
+      );
     else {
       const problem = fieldProblem(field, text);
       if (problem) problems.push(problem);
@@ -63,6 +68,37 @@ export function recordProblems(
   for (const extra of Object.keys(source).filter((name) => !fields.includes(name)))
     problems.push(`unknown ${part} ${quoted(extra)}`);
   return problems;
+}
+
+const LONE_SURROGATE = /[\ud800-\udbff](?![\udc00-\udfff])|(?<![\ud800-\udbff])[\udc00-\udfff]/;
+
+/**
+ * The first surrogate in the text that is not one half of a pair, as four
+ * hexadecimal digits: a JSON escape such as "\ud800" makes one, and no
+ * character of Unicode is it.
+ */
+export function loneSurrogate(text: string): string | undefined {
+  const found = LONE_SURROGATE.exec(text);
+  return found ? found[0].charCodeAt(0).toString(16) : undefined;
+}
+
+/**
+ * The key of an imported row: derived from its node and its texts, in the
+ * record-key form, so that a run of the same rows again (after a stop, while
+ * the writes of the stopped run still land) writes the same keys, and no row
+ * is stored twice.
+ */
+export function rowKey(node: string, fields: readonly string[], record: unknown): string {
+  const hex = createHash('sha256')
+    .update(`${node}\n${recordIdentity(fields, record)}`)
+    .digest('hex');
+  return [
+    hex.slice(0, 8),
+    hex.slice(8, 12),
+    hex.slice(12, 16),
+    hex.slice(16, 20),
+    hex.slice(20, 32),
+  ].join('-');
 }
 
 /** Why a key is not a record key of the app's form, or undefined. */

@@ -3,7 +3,7 @@
 // `npm start`, the browser tests and the benchmark, which also gives what they use of the
 // files beside it.
 import { createRequire } from 'node:module';
-import { serveRequests } from '../local-database.mjs';
+import { serveRequests } from './database/index.mjs';
 import { buildRules, LOCAL_ADMIN_EMAIL } from '../rules/rules.mjs';
 import { startAuth } from './auth.mjs';
 import { freePort } from './processes.mjs';

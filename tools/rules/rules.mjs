@@ -1,6 +1,6 @@
 // Builds the database rules for an administrator address and, run as a
 // script, writes them to database.rules.json for `firebase deploy --only database`.
-//   node tools/rules.mjs [admin e-mail]   (default: the settings' adminEmail)
+//   node tools/rules/rules.mjs [admin e-mail]   (default: the settings' adminEmail)
 import { readFileSync, writeFileSync } from 'node:fs';
 import { dirname, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -44,17 +44,17 @@ const WEB_LINK = `/${limits.webLink.replace(/\//g, '\\/')}/${limits.webLinkFlags
 
 /**
  * A new record under a fresh key, with exactly these fields, each a text
- * within its limit and passing its extra condition, if any. The `remover`,
- * when given, may also remove a whole record. Nothing else changes a record
- * that exists: a write under a key that is taken, or of a single field, is
- * refused, so a record is replaced by removing it and adding the new one
- * under its key.
+ * within its limit and passing its extra condition, if any. The `keeper`,
+ * when given, may also remove a whole record that exists, or replace it by a
+ * whole record of the same form (the validation below holds for the new one:
+ * no field goes missing, none is added). Nothing else changes a record that
+ * exists; no one writes a whole node.
  */
-function records(writer, fields, remover) {
+function records(writer, fields, keeper) {
   const names = Object.keys(fields);
   const add = `${writer} && !data.exists() && newData.exists() && $key.matches(${KEY})`;
   const record = {
-    '.write': remover ? `(${add}) || (${remover} && data.exists() && !newData.exists())` : add,
+    '.write': keeper ? `(${add}) || (${keeper} && data.exists())` : add,
     '.validate': `newData.hasChildren([${names.map((f) => `'${f}'`).join(', ')}])`,
     $other: { '.validate': false },
   };
@@ -76,7 +76,7 @@ export function buildRules(adminEmail) {
     `auth != null && auth.token.email_verified === true && ` +
     `auth.token.firebase.sign_in_provider === 'password' && ` +
     `auth.token.email === ${literal(adminEmail)}`;
-  // The administrator (a password sign-in, as above) also withdraws content, and so replaces it.
+  // The administrator (a password sign-in, as above) also withdraws and replaces content.
   const remover = admin;
   const rules = { '.read': false, '.write': false };
   for (const node of QA_NODES)

@@ -58,7 +58,7 @@ describe('SignUpPage', () => {
     page.mobile = 'typed afterwards';
     world.effects.length = 0;
 
-    world.madeLate[0]({ email: 'late@c.test', emailVerified: false });
+    world.madeLate[0]({ email: 'late@c.test', emailVerified: false, signInProvider: 'password' });
     await world.settle(() => world.records.length === 1);
     expect(world.records[0].node).toBe('userInfo');
     expect(world.records[0].key).toMatch(RECORD_KEY_PATTERN);
