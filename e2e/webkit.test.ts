@@ -11,7 +11,6 @@ import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { RECORD_KEY_PATTERN } from '../src/backend/record-key.mjs';
 import { SYLLABUS } from '../src/pages/syllabus/syllabus-content';
 import {
-  ADMIN_EMAIL,
   adminAccount,
   createAccount,
   deliveredOrder,
