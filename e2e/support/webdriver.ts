@@ -94,7 +94,10 @@ export async function deviceOrigin(): Promise<DeviceOrigin> {
       const type = answer.headers.get('content-type') ?? 'application/octet-stream';
       let body = Buffer.from(await answer.arrayBuffer());
       if (type.startsWith('text/html')) {
-        body = Buffer.from(String(body).replace('<head>', `<head>${script}`));
+        const page = String(body);
+        if (!script || !page.includes('<head>'))
+          throw new Error(`no place for the script in ${req.url}`);
+        body = Buffer.from(page.replace('<head>', `<head>${script}`));
       }
       res.writeHead(answer.status, { 'content-type': type, 'cache-control': 'no-store' });
       res.end(body);
@@ -118,31 +121,46 @@ export async function deviceOrigin(): Promise<DeviceOrigin> {
   };
 }
 
+/** A child process, with the last of what it said for the errors that name it. */
+interface Child extends ChildProcess {
+  said(): string;
+}
+
 /** Starts a child that is killed when this process ends, however it ends. */
-function child(command: string, args: string[], env: NodeJS.ProcessEnv = process.env) {
+function child(command: string, args: string[], env: NodeJS.ProcessEnv = process.env): Child {
   const started = spawn('setpriv', ['--pdeathsig', 'SIGKILL', '--', command, ...args], {
     env,
     stdio: ['ignore', 'pipe', 'pipe'],
-  });
+  }) as Child;
   endsWithThisProcess(started);
+  // Read all the time, so that a talkative child never blocks on a full pipe.
+  let said = '';
+  const keep = (chunk: Buffer) => (said = (said + String(chunk)).slice(-4000));
+  started.stdout?.on('data', keep);
+  started.stderr?.on('data', keep);
+  started.said = () => said;
   return started;
 }
 
+/** Ends a child: asked first, killed if it has not ended within the margin. */
 function ended(process: ChildProcess): Promise<void> {
   if (process.exitCode !== null || process.signalCode !== null) return Promise.resolve();
   return new Promise((done) => {
-    process.once('exit', () => done());
+    const kill = setTimeout(() => process.kill('SIGKILL'), LOADED_MACHINE_MARGIN_MS);
+    process.once('exit', () => {
+      clearTimeout(kill);
+      done();
+    });
     process.kill('SIGTERM');
   });
 }
 
 /** The display number that Xvfb, started with `-displayfd 1`, chose; it tries until one is free. */
-function displayNumber(display: ChildProcess): Promise<string> {
+function displayNumber(display: Child): Promise<string> {
   return new Promise((resolve, reject) => {
     let said = '';
-    let complained = '';
     const timer = setTimeout(
-      () => reject(new Error(`Xvfb did not start: ${complained}`)),
+      () => reject(new Error(`Xvfb did not start: ${display.said()}`)),
       LOADED_MACHINE_MARGIN_MS,
     );
     display.stdout?.on('data', (chunk: Buffer) => {
@@ -153,10 +171,9 @@ function displayNumber(display: ChildProcess): Promise<string> {
         resolve(found[1]);
       }
     });
-    display.stderr?.on('data', (chunk: Buffer) => (complained += String(chunk)));
     display.once('exit', (code) => {
       clearTimeout(timer);
-      reject(new Error(`Xvfb ended (${code}): ${complained}`));
+      reject(new Error(`Xvfb ended (${code}): ${display.said()}`));
     });
   });
 }
@@ -217,7 +234,11 @@ export async function startWebKit(origin: string): Promise<WebKitDevice> {
           () => false,
         );
     await expect
-      .poll(ready, { timeout: LOADED_MACHINE_MARGIN_MS, interval: 50, message: 'WebKitWebDriver' })
+      .poll(ready, {
+        timeout: LOADED_MACHINE_MARGIN_MS,
+        interval: 50,
+        message: 'WebKitWebDriver ready',
+      })
       .toBe(true);
     const executor = new Executor(Promise.resolve(new HttpClient(`http://127.0.0.1:${port}`)));
     const driver = WebDriver.createSession(executor, {
@@ -255,7 +276,9 @@ export async function startWebKit(origin: string): Promise<WebKitDevice> {
             },
         ),
       async close() {
-        await driver.quit().catch(() => undefined);
+        await driver
+          .quit()
+          .catch((error: unknown) => console.warn(`WebKit session did not end: ${error}`));
         for (const process of processes) await ended(process);
         removeConfig();
       },
