@@ -20,6 +20,7 @@ import {
 } from './support/harness';
 import { CAROUSEL, HOME, PICKER } from './support/screens';
 import { LOADED_MACHINE_MARGIN_MS } from './support/waits';
+import { deviceWriter } from './support/writer';
 import {
   back,
   deviceOrigin,
@@ -67,6 +68,14 @@ const knw = {
     desc: 'A new line links the two\ncoastal towns.',
   },
 };
+const LONG = 600;
+/** A long bank, its records of varied height, under keys from which a new first key can be made. */
+const bio = Object.fromEntries(
+  Array.from({ length: LONG }, (_, i) => [
+    `1${i.toString(16).padStart(7, '0')}-0000-0000-0000-000000000000`,
+    { question: `Question ${i + 1}${' and more'.repeat(i % 7)}?`, answer: `Answer ${i + 1}` },
+  ]),
+);
 const Papers = {
   '3ddddddd-0000-0000-0000-000000000000': { year: '2022', link: 'https://example.org/2022.pdf' },
   '1ddddddd-0000-0000-0000-000000000000': { year: '2021', link: 'https://example.org/2021.pdf' },
@@ -149,7 +158,7 @@ describe.skipIf(missing.length > 0)('main paths in WebKit', () => {
   beforeAll(async () => {
     origin = await deviceOrigin();
     [database, admin, candidate] = await Promise.all([
-      startTestDatabase({ india, pys, knw, Papers }, [origin.origin]),
+      startTestDatabase({ india, pys, knw, Papers, bio }, [origin.origin]),
       adminAccount(),
       createAccount(),
     ]);
@@ -194,7 +203,13 @@ describe.skipIf(missing.length > 0)('main paths in WebKit', () => {
     const device = await phone();
     await device.open('login');
     expect(await device.run(() => [innerWidth, innerHeight])).toEqual([PHONE.width, PHONE.height]);
-    expect(await device.run(() => navigator.userAgent)).toContain('AppleWebKit');
+    // WebKitGTK's browser, which Ionic takes for an iPhone.
+    expect((await device.driver.getCapabilities()).getBrowserName()).toBe('MiniBrowser');
+    expect(
+      await device.run(() =>
+        ['plt-ios', 'plt-iphone'].every((c) => document.documentElement.classList.contains(c)),
+      ),
+    ).toBe(true);
   });
 
   it('signs up a new user: home on top, login state stored, user record written; a restart starts at home', async () => {
@@ -488,6 +503,85 @@ describe.skipIf(missing.length > 0)('main paths in WebKit', () => {
     ).toEqual([0, null]);
     expect((await bank.noted()).errors).toEqual([]);
     expect((await desk.noted()).errors).toEqual([]);
+  });
+
+  it('reads a long bank down to its last record and up again in order, and keeps the reader on the same rows when a record comes in above them', async () => {
+    const device = await signedIn(candidate, 'page-home');
+    await device.open('bio-gk');
+    /** Scrolls the bank to `top` (the end when not given) and gives the rows drawn, in order. */
+    const scrolled = (top: number | null) =>
+      device.run(async (top) => {
+        const content = document.querySelector('page-bio-gk ion-content') as unknown as {
+          getScrollElement(): Promise<HTMLElement>;
+        };
+        const scroller = await content.getScrollElement();
+        scroller.scrollTop = top ?? scroller.scrollHeight;
+        await new Promise((drawn) => requestAnimationFrame(() => requestAnimationFrame(drawn)));
+        const view = scroller.getBoundingClientRect();
+        const rows = [...document.querySelectorAll('page-bio-gk .record')].map((row) => ({
+          number: parseInt(row.querySelector('.question')?.textContent ?? '', 10),
+          box: row.getBoundingClientRect(),
+          answer: row.querySelector('.answer')?.textContent?.trim(),
+        }));
+        return {
+          at: scroller.scrollTop,
+          // One below the other, each number once and the next after the one before.
+          inOrder: rows.every(
+            (row, i) =>
+              i === 0 ||
+              (row.number === rows[i - 1].number + 1 && row.box.top >= rows[i - 1].box.bottom - 1),
+          ),
+          seen: rows
+            .filter(({ box }) => box.bottom > view.top + 1 && box.top < view.bottom - 1)
+            .map((row) => row.number),
+          last: rows.at(-1)?.answer,
+          drawn: rows.length,
+        };
+      }, top);
+    await expect.poll(async () => (await scrolled(0)).seen[0]).toBe(1);
+    const atTop = (await scrolled(0)).drawn;
+    await expect.poll(async () => (await scrolled(null)).last).toBe(`Ans : - Answer ${LONG}`);
+    const end = await scrolled(null);
+    expect(end.inOrder).toBe(true);
+    expect(end.drawn).toBeLessThan(2 * atTop + 10);
+
+    // Up again in even steps, as a reader does: every row once, in order, down to the first.
+    const seen = new Set<number>();
+    for (let top = end.at, i = 0; i < 10_000; i++) {
+      const view = await scrolled(top);
+      expect(view.inOrder, `rows at ${top}`).toBe(true);
+      for (const n of view.seen) seen.add(n);
+      if (view.at <= 0) break;
+      top = Math.max(0, view.at - 400);
+    }
+    expect(Array.from({ length: LONG }, (_, i) => i + 1).filter((n) => !seen.has(n))).toEqual([]);
+
+    // Some way down, a record comes in above the reader: the same rows stay where they were.
+    for (let step = 1; step <= 10; step++) await scrolled(step * 2000);
+    const middle = () =>
+      device.run(() => {
+        const row = [...document.querySelectorAll('page-bio-gk .record')].find((row) => {
+          const box = row.getBoundingClientRect();
+          return box.top <= innerHeight / 2 && box.bottom > innerHeight / 2;
+        });
+        const question = row?.querySelector('.question')?.textContent ?? '';
+        return { question, top: Math.round(row?.getBoundingClientRect().top ?? -1) };
+      });
+    const before = await middle();
+    const number = parseInt(before.question, 10);
+    expect(number).toBeGreaterThan(100);
+    const writer = await deviceWriter(database);
+    try {
+      await writer.write('bio', '00000000-0000-0000-0000-000000000000', {
+        question: 'A new first question?',
+        answer: 'New',
+      });
+      const moved = before.question.replace(/^\d+/, String(number + 1));
+      await expect.poll(middle).toEqual({ ...before, question: moved });
+    } finally {
+      await writer.close();
+    }
+    expect((await device.noted()).errors).toEqual([]);
   });
 
   it('signs out from the account screen: empty store, a fresh sign-in screen, back to the account', async () => {

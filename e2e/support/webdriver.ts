@@ -23,6 +23,15 @@ export const XVFB = '/usr/bin/Xvfb';
 /** The Debian packages that bring the three. */
 export const WEBKIT_PACKAGES = 'webkit2gtk-driver xvfb';
 
+/**
+ * What an iPhone's web view (WKWebView, as in the iOS app) calls itself: Ionic then takes the
+ * page for an iPhone's and turns on what it does only there (its handling of the keyboard
+ * and of fields scrolled into view), as it does in the app.
+ */
+export const IPHONE_USER_AGENT =
+  'Mozilla/5.0 (iPhone; CPU iPhone OS 18_5 like Mac OS X) AppleWebKit/605.1.15 ' +
+  '(KHTML, like Gecko) Mobile/15E148';
+
 /** The phone the devices stand for, as the Chromium tests' viewport. */
 export const PHONE = { width: 390, height: 844 };
 
@@ -182,7 +191,7 @@ function displayNumber(display: Child): Promise<string> {
 export interface WebKitDevice {
   readonly driver: WebDriver;
   readonly origin: string;
-  /** Loads the app, or one screen of it by its segment. */
+  /** Starts the app anew, at its first screen or at one screen by its segment. */
   open(segment?: string): Promise<void>;
   /** Runs `fn` in the page with `args`; a promise it returns is awaited. */
   run<T, A extends unknown[]>(fn: (...args: A) => T, ...args: A): Promise<Awaited<T>>;
@@ -244,7 +253,7 @@ export async function startWebKit(origin: string): Promise<WebKitDevice> {
     const driver = WebDriver.createSession(executor, {
       'webkitgtk:browserOptions': {
         binary: MINIBROWSER,
-        args: ['--automation'],
+        args: ['--automation', `--user-agent=${IPHONE_USER_AGENT}`],
       },
     });
     await driver.manage().setTimeouts({
@@ -264,7 +273,13 @@ export async function startWebKit(origin: string): Promise<WebKitDevice> {
     return {
       driver,
       origin,
-      open: (segment = '') => driver.get(`${origin}/${segment ? `#/${segment}` : ''}`),
+      async open(segment = '') {
+        const url = `${origin}/${segment ? `#/${segment}` : ''}`;
+        const [now] = (await driver.getCurrentUrl()).split('#');
+        await driver.get(url);
+        // A new fragment alone keeps the document: the app starts again only on a reload.
+        if (segment && now === url.split('#')[0]) await driver.navigate().refresh();
+      },
       run,
       noted: () =>
         run(
