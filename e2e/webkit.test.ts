@@ -329,8 +329,8 @@ describe.skipIf(missing.length > 0)('main paths in WebKit', () => {
     expect((await device.noted()).errors).toEqual([]);
   });
 
-  it('walks home → picker → a bank and a feed → back, each under its 5000 ms overlay', async () => {
-    const device = await signedIn(candidate, 'page-home');
+  /** From the home screen to the picker, checking both screens' tiles. */
+  async function toPicker(device: WebKitDevice): Promise<void> {
     const captions = (screen: string) =>
       device.run(
         (screen) =>
@@ -339,12 +339,45 @@ describe.skipIf(missing.length > 0)('main paths in WebKit', () => {
           ),
         screen,
       );
+    await onTop(device, 'page-home', 1);
     expect(await captions('page-home')).toEqual(HOME.map((h) => h.caption));
     await tap(device, 'page-home button.tile', 'Questions');
     await onTop(device, 'page-select-gk', 2);
     expect(await title(device, 'page-select-gk')).toBe('Select Questions');
     expect(await captions('page-select-gk')).toEqual(PICKER.map((p) => p.caption));
+  }
 
+  /**
+   * Opens a picker tile: its line logged first, its screen on top of three under the busy
+   * overlay, which closes on its own after 5000 ms, with `rows` drawn beneath it; then back.
+   */
+  async function throughTile(
+    device: WebKitDevice,
+    caption: string,
+    rows?: { read: () => Promise<string[][]>; expected: string[][] },
+  ): Promise<void> {
+    const { log, scope, title: named } = PICKER.find((p) => p.caption === caption)!;
+    const since = await notedSoFar(device);
+    const linesBefore = (await device.noted()).lines.length;
+    await tap(device, 'page-select-gk button.tile', caption);
+    await expect.poll(() => stack(device).then((s) => [s.length, s.at(-1)])).toEqual([3, scope]);
+    expect(
+      await device.run(() => document.querySelector('ion-loading')?.textContent ?? ''),
+    ).toContain('Please Wait..!');
+    if (rows) await expect.poll(rows.read).toEqual(rows.expected);
+    const shownFor = await overlayShownFor(device, since);
+    expect(shownFor, caption).toBeGreaterThanOrEqual(5000);
+    expect(shownFor, caption).toBeLessThan(5000 + LOADED_MACHINE_MARGIN_MS);
+    await onTop(device, scope, 3);
+    expect(await title(device, scope)).toBe(named);
+    expect((await device.noted()).lines[linesBefore]).toBe(log);
+    await tap(device, `${scope} ion-back-button`);
+    await onTop(device, 'page-select-gk', 2);
+  }
+
+  it('walks home → picker → a bank and a feed → back, each drawn under its 5000 ms overlay', async () => {
+    const device = await signedIn(candidate, 'page-home');
+    await toPicker(device);
     // Two columns of equal tiles, each about half the width, big enough for a thumb.
     const boxes = await device.run(() =>
       Array.from(document.querySelectorAll('page-select-gk button.tile')).map((tile) => {
@@ -359,42 +392,30 @@ describe.skipIf(missing.length > 0)('main paths in WebKit', () => {
       expect(box.height).toBeGreaterThanOrEqual(100);
     }
 
-    const checks = [
-      {
-        caption: 'India GK',
-        rows: () => drawnRows(device, 'page-india-gk', '.record', ['.question', '.answer']),
-        expected: numbered(india),
-      },
-      {
-        caption: 'knowledge',
-        rows: () => drawnRows(device, 'page-knowledgedesc', '.item', ['.header', '.desc']),
-        // A description's line breaks show as blanks.
-        expected: deliveredOrder(knw).map((k) => [k.header, k.desc.replace(/\n/g, ' ')]),
-      },
-    ];
-    for (const { caption, rows, expected } of checks) {
-      const { log, scope, title: named } = PICKER.find((p) => p.caption === caption)!;
-      const since = await notedSoFar(device);
-      const linesBefore = (await device.noted()).lines.length;
-      await tap(device, 'page-select-gk button.tile', caption);
-      await expect.poll(() => stack(device).then((s) => [s.length, s.at(-1)])).toEqual([3, scope]);
-      expect(
-        await device.run(() => document.querySelector('ion-loading')?.textContent ?? ''),
-      ).toContain('Please Wait..!');
-      // Drawn beneath the overlay, which closes on its own timer only.
-      await expect.poll(rows).toEqual(expected);
-      const shownFor = await overlayShownFor(device, since);
-      expect(shownFor).toBeGreaterThanOrEqual(5000);
-      expect(shownFor).toBeLessThan(5000 + LOADED_MACHINE_MARGIN_MS);
-      await onTop(device, scope, 3);
-      expect(await title(device, scope)).toBe(named);
-      expect((await device.noted()).lines[linesBefore]).toBe(log);
-
-      await tap(device, `${scope} ion-back-button`);
-      await onTop(device, 'page-select-gk', 2);
-    }
+    await throughTile(device, 'India GK', {
+      read: () => drawnRows(device, 'page-india-gk', '.record', ['.question', '.answer']),
+      expected: numbered(india),
+    });
+    await throughTile(device, 'knowledge', {
+      read: () => drawnRows(device, 'page-knowledgedesc', '.item', ['.header', '.desc']),
+      // A description's line breaks show as blanks.
+      expected: deliveredOrder(knw).map((k) => [k.header, k.desc.replace(/\n/g, ' ')]),
+    });
     await tap(device, 'page-select-gk ion-back-button');
     await onTop(device, 'page-home', 1);
+    expect((await device.noted()).errors).toEqual([]);
+  });
+
+  // The other tiles, in two runs of a phone each, so that neither waits out too many overlays.
+  const others = PICKER.map((p) => p.caption).filter((c) => !['India GK', 'knowledge'].includes(c));
+  it.each(
+    [others.slice(0, others.length / 2), others.slice(others.length / 2)].map(
+      (captions): [string, string[]] => [captions.join(', '), captions],
+    ),
+  )('opens each of the picker tiles %s to exactly its screen', async (_names, captions) => {
+    const device = await signedIn(candidate, 'page-home');
+    await toPicker(device);
+    for (const caption of captions) await throughTile(device, caption);
     expect((await device.noted()).errors).toEqual([]);
   });
 

@@ -357,15 +357,15 @@ export async function element(
 
 /**
  * A tap, as a user makes it once the control is there to be tapped: the last element that
- * `selector` finds with `text`, in view, with nothing in front of its centre (no screen still
- * moving in, no overlay), clicked through WebDriver's element click.
+ * `selector` finds with `text`, in view, standing still, with nothing in front of its centre
+ * (no screen still moving in, no overlay), clicked through WebDriver's element click.
  */
 export async function tap(device: WebKitDevice, selector: string, text?: string): Promise<void> {
   await expect
     .poll(
       async () => {
         const target = (await device.run(
-          (selector, text) => {
+          async (selector, text) => {
             const el = Array.from(document.querySelectorAll(selector))
               .filter((e) => text === null || e.textContent?.trim() === text)
               .at(-1);
@@ -375,6 +375,10 @@ export async function tap(device: WebKitDevice, selector: string, text?: string)
               el.scrollIntoView({ block: 'center' });
               box = el.getBoundingClientRect();
             }
+            // Still over two frames: not moving in with its screen or its sheet.
+            await new Promise((drawn) => requestAnimationFrame(() => requestAnimationFrame(drawn)));
+            const after = el.getBoundingClientRect();
+            if (after.x !== box.x || after.y !== box.y || after.width !== box.width) return null;
             const hit = document.elementFromPoint(box.x + box.width / 2, box.y + box.height / 2);
             return hit && el.contains(hit) ? el : null;
           },
