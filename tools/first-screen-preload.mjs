@@ -49,7 +49,7 @@ function closure(outputs, name) {
 
 export function addFirstScreenPreload(outputPath) {
   const outputs = Object.fromEntries(
-    Object.entries(JSON.parse(readFileSync(join(outputPath, 'stats.json'), 'utf8')).outputs).map(
+    Object.entries(JSON.parse(readFileSync(join(outputPath, 'browser-stats.json'), 'utf8')).outputs).map(
       ([path, out]) => [path.split('/').pop(), out],
     ),
   );

@@ -5,6 +5,7 @@ import {
   type ElementRef,
   inject,
   viewChild,
+  ChangeDetectionStrategy,
 } from '@angular/core';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonRippleEffect } from '@ionic/angular/ion-ripple-effect';
@@ -71,6 +72,7 @@ export function holdWhileTouched(element: EventTarget, autoplay: () => Holdable 
   imports: [IonContent, IonRippleEffect],
   templateUrl: './home.page.html',
   styleUrls: ['../shared/tiles.scss', './home.page.scss'],
+  changeDetection: ChangeDetectionStrategy.Eager,
   schemas: [CUSTOM_ELEMENTS_SCHEMA],
 })
 export class HomePage extends TileScreen<(typeof HOME_TILES)[number]> {
