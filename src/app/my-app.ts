@@ -6,7 +6,6 @@ import {
   signal,
   viewChild,
   type Type,
-  ChangeDetectionStrategy,
 } from '@angular/core';
 import { IonApp } from '@ionic/angular/ion-app';
 import { IonNav } from '@ionic/angular/ion-nav';
@@ -34,7 +33,6 @@ const USER_PAUSE_MS = 5000;
 @Component({
   selector: 'app-root',
   imports: [IonApp, IonNav],
-  changeDetection: ChangeDetectionStrategy.Eager,
   template: `<ion-app><ion-nav [root]="rootPage()" (ionNavDidChange)="stackChanged()" /></ion-app>`,
 })
 export class MyApp {

@@ -1,4 +1,4 @@
-import { Component, ChangeDetectionStrategy } from '@angular/core';
+import { Component } from '@angular/core';
 import { BackButton } from '../shared/back-button';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
@@ -36,7 +36,6 @@ import { ChosenNodeEntryPage, injectEntryForm } from '../shared/entry-page';
     IonButton,
   ],
   templateUrl: './addkdn.page.html',
-  changeDetection: ChangeDetectionStrategy.Eager,
   styleUrl: '../shared/entry-form.scss',
 })
 export class AddkdnPage extends ChosenNodeEntryPage {

@@ -1,4 +1,4 @@
-import { Component, ChangeDetectionStrategy } from '@angular/core';
+import { Component } from '@angular/core';
 import { BackButton } from '../shared/back-button';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
@@ -31,7 +31,6 @@ import { ScreenPage } from '../shared/screen-page';
     IonButton,
   ],
   templateUrl: './admin-area.page.html',
-  changeDetection: ChangeDetectionStrategy.Eager,
   styleUrl: '../shared/entry-form.scss',
 })
 export class AdminAreaPage extends ScreenPage {

@@ -1,4 +1,4 @@
-import { Component, ChangeDetectionStrategy } from '@angular/core';
+import { Component } from '@angular/core';
 import { BackButton } from '../shared/back-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -11,7 +11,6 @@ import { QuestionBankPage } from '../shared/question-bank';
   selector: 'page-bio-gk',
   imports: [IonHeader, IonToolbar, IonButtons, BackButton, IonTitle, IonContent],
   templateUrl: '../shared/question-bank.html',
-  changeDetection: ChangeDetectionStrategy.Eager,
   styleUrl: '../shared/records.scss',
 })
 export class BioGkPage extends QuestionBankPage {

@@ -1,4 +1,4 @@
-import { Component, ChangeDetectionStrategy } from '@angular/core';
+import { Component } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -25,7 +25,6 @@ import { ScreenPage } from '../shared/screen-page';
     IonButton,
   ],
   templateUrl: './forgot-pass.page.html',
-  changeDetection: ChangeDetectionStrategy.Eager,
   styleUrl: './forgot-pass.page.scss',
 })
 export class ForgotPassPage extends ScreenPage {

@@ -1,4 +1,4 @@
-import { Component, ChangeDetectionStrategy } from '@angular/core';
+import { Component } from '@angular/core';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { IonButtons } from '@ionic/angular/ion-buttons';
@@ -10,7 +10,6 @@ import { ScreenPage } from '../shared/screen-page';
 @Component({
   selector: 'page-gio-gk',
   imports: [IonHeader, IonToolbar, IonButtons, BackButton, IonTitle, IonContent],
-  changeDetection: ChangeDetectionStrategy.Eager,
   templateUrl: './gio-gk.page.html',
 })
 export class GioGkPage extends ScreenPage {

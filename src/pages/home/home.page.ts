@@ -5,7 +5,6 @@ import {
   type ElementRef,
   inject,
   viewChild,
-  ChangeDetectionStrategy,
 } from '@angular/core';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonRippleEffect } from '@ionic/angular/ion-ripple-effect';
@@ -72,7 +71,6 @@ export function holdWhileTouched(element: EventTarget, autoplay: () => Holdable 
   imports: [IonContent, IonRippleEffect],
   templateUrl: './home.page.html',
   styleUrls: ['../shared/tiles.scss', './home.page.scss'],
-  changeDetection: ChangeDetectionStrategy.Eager,
   schemas: [CUSTOM_ELEMENTS_SCHEMA],
 })
 export class HomePage extends TileScreen<(typeof HOME_TILES)[number]> {

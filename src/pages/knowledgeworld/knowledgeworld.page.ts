@@ -1,4 +1,4 @@
-import { Component, ChangeDetectionStrategy } from '@angular/core';
+import { Component } from '@angular/core';
 import { BackButton } from '../shared/back-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -11,7 +11,6 @@ import { KnowledgeFeedPage } from '../shared/knowledge-feed';
   selector: 'page-knowledgeworld',
   imports: [IonHeader, IonToolbar, IonButtons, BackButton, IonTitle, IonContent],
   templateUrl: '../shared/knowledge-feed.html',
-  changeDetection: ChangeDetectionStrategy.Eager,
   styleUrl: '../shared/knowledge-feed.scss',
 })
 export class KnowledgeworldPage extends KnowledgeFeedPage {

@@ -1,4 +1,4 @@
-import { Component, inject, ChangeDetectionStrategy } from '@angular/core';
+import { Component, inject } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonInput } from '@ionic/angular/ion-input';
@@ -26,7 +26,6 @@ export const SIGN_IN_OVERLAY_MS = 3000;
   selector: 'page-login',
   imports: [IonContent, IonInput, IonInputPasswordToggle, IonButton],
   templateUrl: './login.page.html',
-  changeDetection: ChangeDetectionStrategy.Eager,
   styleUrl: './login.page.scss',
 })
 export class LoginPage extends ScreenPage {

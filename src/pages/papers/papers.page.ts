@@ -1,4 +1,4 @@
-import { Component, DestroyRef, inject, ChangeDetectionStrategy } from '@angular/core';
+import { Component, DestroyRef, inject } from '@angular/core';
 import { BackButton } from '../shared/back-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -32,7 +32,6 @@ export function paperLinkName(year: string | undefined, position: number): strin
   selector: 'page-papers',
   imports: [IonHeader, IonToolbar, IonButtons, BackButton, IonTitle, IonContent],
   templateUrl: './papers.page.html',
-  changeDetection: ChangeDetectionStrategy.Eager,
   styleUrl: './papers.page.scss',
 })
 export class PapersPage extends ScreenPage {

@@ -1,4 +1,4 @@
-import { Component, DestroyRef, inject, signal, ChangeDetectionStrategy } from '@angular/core';
+import { Component, DestroyRef, inject, signal } from '@angular/core';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { IonButtons } from '@ionic/angular/ion-buttons';
@@ -29,7 +29,6 @@ export const QUESTIONS_OVERLAY_MS = 3000;
   selector: 'page-questions',
   imports: [IonHeader, IonToolbar, IonButtons, BackButton, IonTitle, IonContent],
   templateUrl: './questions.page.html',
-  changeDetection: ChangeDetectionStrategy.Eager,
   styleUrl: './questions.page.scss',
 })
 export class QuestionsPage extends ScreenPage {

@@ -1,4 +1,4 @@
-import { Component, inject, ChangeDetectionStrategy } from '@angular/core';
+import { Component, inject } from '@angular/core';
 import { BackButton } from '../shared/back-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -15,7 +15,6 @@ import { PICKER_TILES } from '../shared/tiles';
   selector: 'page-select-gk',
   imports: [IonHeader, IonToolbar, IonButtons, BackButton, IonTitle, IonContent, IonRippleEffect],
   templateUrl: './select-gk.page.html',
-  changeDetection: ChangeDetectionStrategy.Eager,
   styleUrls: ['../shared/tiles.scss', './select-gk.page.scss'],
 })
 export class SelectGkPage extends TileScreen<(typeof PICKER_TILES)[number]> {

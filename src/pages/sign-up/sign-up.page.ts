@@ -1,4 +1,4 @@
-import { Component, inject, ChangeDetectionStrategy } from '@angular/core';
+import { Component, inject } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonInput } from '@ionic/angular/ion-input';
@@ -16,7 +16,6 @@ import { UnsentAdds } from '../shared/unsent-adds';
   selector: 'page-sign-up',
   imports: [IonContent, IonInput, IonInputPasswordToggle, IonButton],
   templateUrl: './sign-up.page.html',
-  changeDetection: ChangeDetectionStrategy.Eager,
   styleUrl: './sign-up.page.scss',
 })
 export class SignUpPage extends ScreenPage {

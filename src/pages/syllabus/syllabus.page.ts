@@ -1,4 +1,4 @@
-import { Component, ChangeDetectionStrategy } from '@angular/core';
+import { Component } from '@angular/core';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { IonButtons } from '@ionic/angular/ion-buttons';
@@ -13,7 +13,6 @@ import { SYLLABUS, SYLLABUS_PICTURE } from './syllabus-content';
   selector: 'page-syllabus',
   imports: [IonHeader, IonToolbar, IonButtons, BackButton, IonTitle, IonContent],
   templateUrl: './syllabus.page.html',
-  changeDetection: ChangeDetectionStrategy.Eager,
   styleUrl: './syllabus.page.scss',
 })
 export class SyllabusPage extends ScreenPage {
