@@ -1,5 +1,5 @@
 // What a built app's first screen needs, from the esbuild metafile of the
-// build (stats.json) and the files the browser actually fetched.
+// build (browser-stats.json) and the files the browser actually fetched.
 import { existsSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { compressedSizes } from './serve.mjs';
@@ -7,7 +7,7 @@ import { compressedSizes } from './serve.mjs';
 const SDK = /node_modules\/(firebase|@firebase)\//;
 
 export function readBuild(dir) {
-  const meta = JSON.parse(readFileSync(join(dir, 'stats.json'), 'utf8'));
+  const meta = JSON.parse(readFileSync(join(dir, 'browser-stats.json'), 'utf8'));
   const outputs = new Map();
   for (const [path, out] of Object.entries(meta.outputs)) {
     if (!/\.(js|css)$/.test(path)) continue;

@@ -49,9 +49,9 @@ function closure(outputs, name) {
 
 export function addFirstScreenPreload(outputPath) {
   const outputs = Object.fromEntries(
-    Object.entries(JSON.parse(readFileSync(join(outputPath, 'stats.json'), 'utf8')).outputs).map(
-      ([path, out]) => [path.split('/').pop(), out],
-    ),
+    Object.entries(
+      JSON.parse(readFileSync(join(outputPath, 'browser-stats.json'), 'utf8')).outputs,
+    ).map(([path, out]) => [path.split('/').pop(), out]),
   );
   const indexFile = join(outputPath, 'browser', 'index.html');
   let index = readFileSync(indexFile, 'utf8');
