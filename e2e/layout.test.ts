@@ -135,11 +135,10 @@ describe('every screen at every size', () => {
 });
 
 declare module 'vitest' {
-  interface Assertion<T> {
-    toBeWithin(low: number, high: number): T;
-  }
-  interface AsymmetricMatchersContaining {
-    toBeWithin(low: number, high: number): unknown;
+  // A merged declaration repeats Vitest's type parameters, T included.
+  // eslint-disable-next-line @typescript-eslint/no-unused-vars
+  interface Matchers<R extends void | Promise<void> = void | Promise<void>, T = unknown> {
+    toBeWithin(low: number, high: number): R;
   }
 }
 
