@@ -7,12 +7,16 @@
 // inline script, so that it runs before the first script arrives, and the
 // hosting's Content-Security-Policy allows it by its hash; the build's own
 // lists stand beside it in a data block, which no policy has to allow. The
-// service worker's manifest is then made anew, since index.html changed.
+// block also lists every other script, which the app fetches in idle time once
+// its first screen is in (src/app/screen-prefetch.ts): those that most screens
+// share first. The service worker's manifest is then made anew, since
+// index.html changed.
 import { execFileSync } from 'node:child_process';
 import { createHash } from 'node:crypto';
 import { readFileSync, writeFileSync } from 'node:fs';
 import { dirname, join, relative, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { SCRIPT_LISTS_ID as LISTS_ID } from '../src/app/script-lists.mjs';
 
 const root = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 const FIRST_SCREENS = {
@@ -20,7 +24,6 @@ const FIRST_SCREENS = {
   home: 'src/pages/home/home.screen.ts',
 };
 const MARK = '<!-- first-screen preload -->';
-const LISTS_ID = 'first-screen-scripts';
 
 /** The first screen's choice, the same in every build: it reads the build's lists beside it. */
 export const CHOICE_SCRIPT =
@@ -31,6 +34,32 @@ export const CHOICE_SCRIPT =
 
 /** The source expression that a Content-Security-Policy allows the choice by. */
 export const CHOICE_SCRIPT_SOURCE = `'sha256-${createHash('sha256').update(CHOICE_SCRIPT).digest('base64')}'`;
+
+/** The chunk that holds a source file: its entry point, or, once small chunks are merged, the one with it. */
+function chunkOf(outputs, entry) {
+  return (
+    Object.keys(outputs).find((name) => outputs[name].entryPoint === entry) ??
+    Object.keys(outputs).find((name) => entry in (outputs[name].inputs ?? {}))
+  );
+}
+
+/**
+ * Every script beyond `taken`: first those of the screens' modules, the ones that most
+ * screens need first, then the rest (the SDK's, an overlay's) in the build's order.
+ */
+function laterScripts(outputs, taken) {
+  const scripts = Object.keys(outputs).filter((name) => name.endsWith('.js') && !taken.has(name));
+  const screens = Object.keys(outputs)
+    .flatMap((name) => Object.keys(outputs[name].inputs ?? {}))
+    .filter((input) => /^src\/pages\/[^/]+\/[^/]+\.screen\.ts$/.test(input));
+  const needed = new Map(scripts.map((name) => [name, 0]));
+  for (const screen of new Set(screens)) {
+    for (const name of closure(outputs, chunkOf(outputs, screen))) {
+      if (needed.has(name)) needed.set(name, needed.get(name) + 1);
+    }
+  }
+  return scripts.sort((a, b) => needed.get(b) - needed.get(a));
+}
 
 /** The scripts that `name` needs before it runs: itself and its static imports, deeply. */
 function closure(outputs, name) {
@@ -63,14 +92,11 @@ export function addFirstScreenPreload(outputPath) {
   const initial = new Set([...named].flatMap((name) => [...closure(outputs, name)]));
   const scripts = {};
   for (const [screen, entry] of Object.entries(FIRST_SCREENS)) {
-    // The screen's own chunk: its entry point, or, once small chunks are merged, the one
-    // that holds its module.
-    const chunk =
-      Object.keys(outputs).find((name) => outputs[name].entryPoint === entry) ??
-      Object.keys(outputs).find((name) => entry in (outputs[name].inputs ?? {}));
+    const chunk = chunkOf(outputs, entry);
     if (!chunk) throw new Error(`no chunk for ${entry} in the build's stats`);
     scripts[screen] = [...closure(outputs, chunk)].filter((name) => !initial.has(name));
   }
+  scripts.later = laterScripts(outputs, initial);
   const links = [...initial]
     .filter((name) => !named.has(name))
     .map((name) => `<link rel="modulepreload" href="${name}">`)

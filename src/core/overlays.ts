@@ -1,5 +1,5 @@
-import { inject, Injectable, type DestroyRef } from '@angular/core';
-import { AlertController } from '@ionic/angular/alert-controller';
+import { inject, Injectable, Injector, type DestroyRef } from '@angular/core';
+import type { AlertController } from '@ionic/angular/alert-controller';
 import { LoadingController } from '@ionic/angular/loading-controller';
 
 /** What a screen reader calls a busy overlay that shows no text. */
@@ -20,7 +20,9 @@ export interface OverlayHandle {
 @Injectable({ providedIn: 'root' })
 export class Overlays {
   private readonly loading = inject(LoadingController);
-  private readonly alerts = inject(AlertController);
+  private readonly injector = inject(Injector);
+  // The alert's code (ion-alert) comes with the first alert, not with the first screen.
+  private alerts?: Promise<AlertController>;
 
   /**
    * The dotted spinner with an optional text, closing itself after
@@ -64,7 +66,9 @@ export class Overlays {
    * it has been closed.
    */
   async alert(title: string, subTitle: string): Promise<void> {
-    const alert = await this.alerts.create({
+    const alert = await (
+      await this.alertController()
+    ).create({
       header: title,
       subHeader: subTitle,
       buttons: ['OK'],
@@ -72,5 +76,16 @@ export class Overlays {
     });
     await alert.present();
     await alert.onDidDismiss();
+  }
+
+  /** The alert controller, its code loaded the first time; a load that failed is tried afresh. */
+  private alertController(): Promise<AlertController> {
+    return (this.alerts ??= import('@ionic/angular/alert-controller').then(
+      (code) => this.injector.get(code.AlertController),
+      (error: unknown) => {
+        this.alerts = undefined;
+        throw error;
+      },
+    ));
   }
 }
