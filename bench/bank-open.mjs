@@ -1,5 +1,6 @@
-// The first open of a question bank on Slow 4G: a signed-in candidate taps "India GK" on the
-// home screen a while after it appeared, and the time from the tap to the first row painted is
+// The first open of a question bank on Slow 4G: a signed-in candidate taps "Questions" on the
+// home screen a while after it appeared, then "India GK" on the picker as soon as it is in,
+// and the time from the second tap to the first row painted is
 // taken, on a first visit (a fresh profile) and on a later one (the app's files kept by its
 // service worker). Against it stands its floor, measured in the same run over the same
 // emulated link: one request wave plus the time that a bare WebSocket takes to bring the same
@@ -88,14 +89,15 @@ async function floorOf(browser, bare, bytes, { slowDown, latencyMs }) {
   return { ms: latencyMs + timed.all - timed.one, transferMs: timed.all - timed.one };
 }
 
-/** In the page: the time of the first tap, by the input's own clock. */
+/** In the page: the time of the last tap, by the input's own clock. */
 function tapWatch() {
-  document.addEventListener('click', (event) => (globalThis.__tapAt ??= event.timeStamp), true);
+  document.addEventListener('click', (event) => (globalThis.__tapAt = event.timeStamp), true);
 }
 
 /**
- * One start of the app to its home screen and a tap on "India GK" after TAP_AFTER_MS: the ms
- * from the tap to the first row painted, and the bytes the page's sockets received meanwhile.
+ * One start of the app to its home screen, a tap on "Questions" after TAP_AFTER_MS and one on
+ * "India GK" once the picker is in: the ms from the last tap to the first row painted, and the
+ * bytes the page's sockets received meanwhile.
  */
 async function openOnce(context, url, { slowDown, readyTold }) {
   const page = await context.newPage();
@@ -112,7 +114,11 @@ async function openOnce(context, url, { slowDown, readyTold }) {
     (at) => new Promise((resolve) => setTimeout(resolve, at - performance.now())),
     ready + TAP_AFTER_MS,
   );
+  await page.getByText('Questions', { exact: true }).click();
+  await page.locator('page-select-gk:not(.ion-page-invisible)').waitFor({ timeout: 60_000 });
   const tile = page.getByText('India GK', { exact: true });
+  // Once the picker has come to rest.
+  await tile.click({ trial: true, timeout: 60_000 });
   const box = await tile.boundingBox();
   const firstRow = page.evaluate(() =>
     globalThis.__bench.painted(
@@ -202,7 +208,7 @@ export async function measureBankOpen(browser, server, { authHost, candidate, ke
 /** The table's lines. */
 export function bankOpenTable(results, { runs, cpuSlowdown, latencyMs }) {
   return [
-    `First bank open, signed in: a tap on "India GK" ${TAP_AFTER_MS} ms after the home screen → first row painted (CPU ${cpuSlowdown}x slower, Slow 4G, median of ${runs}; floor = ${latencyMs} ms + the same bytes through a bare WebSocket on the same link)`,
+    `First bank open, signed in: "Questions" ${TAP_AFTER_MS} ms after the home screen, then "India GK" on the picker → first row painted (CPU ${cpuSlowdown}x slower, Slow 4G, median of ${runs}; floor = ${latencyMs} ms + the same bytes through a bare WebSocket on the same link)`,
     `| records | visit | ms | floor ms (bare socket's transfer ms) | socket bytes | ratio (limit ${BANK_OPEN_LIMIT}) | runs ms |`,
     '| --- | --- | --- | --- | --- | --- | --- |',
     ...Object.entries(results).flatMap(([count, visits]) =>

@@ -68,6 +68,7 @@ describe('ahead of the screens', () => {
     expect(listens(sockets.sent)).toEqual([]);
     expect(sockets.received.join('')).not.toContain('Warm question?');
     // A bank then reads over the same connection.
+    await page.getByText('Questions', { exact: true }).click();
     await page.getByText('India GK', { exact: true }).click();
     await page.getByText('1 ) Warm question?').waitFor();
     expect(sockets.opened).toHaveLength(1);
