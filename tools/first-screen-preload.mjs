@@ -47,7 +47,7 @@ function chunkOf(outputs, entry) {
  * Every script beyond `taken`: first those of the screens' modules, the ones that most
  * screens need first, then the rest (the SDK's, an overlay's) in the build's order.
  */
-function laterScripts(outputs, taken) {
+export function laterScripts(outputs, taken) {
   const scripts = Object.keys(outputs).filter((name) => name.endsWith('.js') && !taken.has(name));
   const screens = Object.keys(outputs)
     .flatMap((name) => Object.keys(outputs[name].inputs ?? {}))

@@ -16,22 +16,29 @@ export function laterScripts(doc: Document): readonly string[] {
   }
 }
 
+/** Scripts fetched at once: a few round trips overlap, and a tap's own requests still get through. */
+export const PREFETCHES_AT_ONCE = 4;
+
 /**
  * Fetches the code of the app's other screens after the first screen, so that a tap finds its
  * screen's code at hand instead of waiting for its round trips. Each script is fetched and
- * compiled, never run: a screen's module is still loaded when it is first needed. One script at
- * a time, each in a moment when the page is idle, so that none competes with a tap's work for
- * more than one file's download; on a device the files are in the app already.
+ * compiled, never run: a screen's module is still loaded when it is first needed. A few at a
+ * time, each begun in a moment when the page is idle, so that they never hold up a tap's
+ * work; on a device the files are in the app already.
  */
 export async function prefetchScreens(
   doc: Document,
   { onDevice, idle }: { readonly onDevice: boolean; readonly idle: () => Promise<void> },
 ): Promise<void> {
   if (onDevice) return;
-  for (const name of laterScripts(doc)) {
-    await idle();
-    await preload(doc, name);
-  }
+  const queue = [...laterScripts(doc)];
+  const fetcher = async () => {
+    for (let name = queue.shift(); name !== undefined; name = queue.shift()) {
+      await idle();
+      await preload(doc, name);
+    }
+  };
+  await Promise.all(Array.from({ length: PREFETCHES_AT_ONCE }, fetcher));
 }
 
 /** Settles once the script is fetched, or its fetch failed (logged; its screen tries again). */

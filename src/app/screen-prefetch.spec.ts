@@ -1,0 +1,91 @@
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { laterScripts, prefetchScreens, PREFETCHES_AT_ONCE } from './screen-prefetch';
+
+/** A page whose data block holds `text`, as the build writes it into index.html. */
+function pageWith(text?: string): Document {
+  const doc = document.implementation.createHTMLDocument('app');
+  if (text !== undefined) {
+    const block = doc.createElement('script');
+    block.type = 'application/json';
+    block.id = 'first-screen-scripts';
+    block.textContent = text;
+    doc.head.appendChild(block);
+  }
+  return doc;
+}
+
+const preloads = (doc: Document) =>
+  Array.from(doc.head.querySelectorAll<HTMLLinkElement>('link[rel="modulepreload"]'));
+
+describe('laterScripts', () => {
+  afterEach(() => vi.restoreAllMocks());
+
+  it.each([
+    [
+      'a build with the list',
+      '{"login":["a.js"],"home":[],"later":["b.js","c.js"]}',
+      ['b.js', 'c.js'],
+    ],
+    ['a build of before the list', '{"login":["a.js"],"home":[]}', []],
+    ['a list that is not one', '{"later":"b.js"}', []],
+    ['names that are not text', '{"later":["b.js",3,null]}', ['b.js']],
+  ])('reads %s', (_, text, expected) => {
+    expect(laterScripts(pageWith(text))).toEqual(expected);
+  });
+
+  it('gives none without the block (a development build), and logs a block it cannot read', () => {
+    const log = vi.spyOn(console, 'log').mockImplementation(() => undefined);
+    expect(laterScripts(pageWith())).toEqual([]);
+    expect(log).not.toHaveBeenCalled();
+    expect(laterScripts(pageWith('{"later":['))).toEqual([]);
+    expect(log).toHaveBeenCalledWith(expect.stringContaining('script lists cannot be read'));
+  });
+});
+
+describe('prefetchScreens', () => {
+  afterEach(() => vi.restoreAllMocks());
+  const names = Array.from({ length: 9 }, (_, i) => `chunk-${i}.js`);
+  const list = JSON.stringify({ login: [], home: [], later: names });
+
+  it('fetches every script, a few at a time, each begun in an idle moment, in the list’s order', async () => {
+    const doc = pageWith(list);
+    const idle = vi.fn(() => Promise.resolve());
+    let done = false;
+    const fetching = prefetchScreens(doc, { onDevice: false, idle }).then(() => (done = true));
+    const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
+    const seen: string[] = [];
+    while (seen.length < names.length) {
+      await settle();
+      const open = preloads(doc).filter((link) => !seen.includes(link.getAttribute('href')!));
+      // Never more than the few at once, and none again before it has settled.
+      expect(open.length).toBeGreaterThan(0);
+      expect(open.length).toBeLessThanOrEqual(PREFETCHES_AT_ONCE);
+      expect(done).toBe(false);
+      const [first] = open;
+      seen.push(first.getAttribute('href')!);
+      // One fails: it is logged, and the others go on.
+      first.dispatchEvent(new Event(seen.length === 2 ? 'error' : 'load'));
+    }
+    await fetching;
+    expect(seen).toEqual(names);
+    expect(idle).toHaveBeenCalledTimes(names.length);
+  });
+
+  it('logs a script that could not be fetched and goes on', async () => {
+    const log = vi.spyOn(console, 'log').mockImplementation(() => undefined);
+    const doc = pageWith(JSON.stringify({ later: ['gone.js', 'there.js'] }));
+    const fetching = prefetchScreens(doc, { onDevice: false, idle: () => Promise.resolve() });
+    await vi.waitFor(() => expect(preloads(doc)).toHaveLength(2));
+    const [gone, there] = preloads(doc);
+    gone.dispatchEvent(new Event('error'));
+    there.dispatchEvent(new Event('load'));
+    await fetching;
+    expect(log).toHaveBeenCalledWith('gone.js not fetched ahead of its screen');
+  });
+
+  it('fetches nothing on a device, whose files are in the app', async () => {
+    const doc = pageWith(list);
+    await prefetchScreens(doc, { onDevice: true, idle: () => Promise.resolve() });
+    expect(preloads(doc)).toEqual([]);
+  });
+});
