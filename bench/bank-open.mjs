@@ -107,6 +107,16 @@ async function openOnce(context, url, { slowDown, readyTold }) {
   cdp.on('Network.webSocketFrameReceived', ({ response }) => {
     if (counting) bytes += Buffer.byteLength(response.payloadData);
   });
+  // BENCH_DEBUG=1 prints what the page asked for, against the time of the last tap.
+  const asked = [];
+  const started = Date.now();
+  if (process.env.BENCH_DEBUG) {
+    page.on('request', (r) => asked.push([Date.now() - started, 'ask', r.url().split('/').pop()]));
+    page.on('requestfinished', (r) =>
+      asked.push([Date.now() - started, 'got', r.url().split('/').pop()]),
+    );
+    page.on('websocket', () => asked.push([Date.now() - started, 'socket']));
+  }
   const told = readyTold(page);
   await page.goto(url);
   const ready = await told;
@@ -126,10 +136,15 @@ async function openOnce(context, url, { slowDown, readyTold }) {
     ),
   );
   counting = true;
+  const tappedAt = Date.now() - started;
   await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
   const painted = await firstRow;
   counting = false;
   const tapAt = await page.evaluate(() => globalThis.__tapAt);
+  if (process.env.BENCH_DEBUG) {
+    console.log(`home ready ${Math.round(ready)}, tap ${tappedAt}, first row ${Math.round(painted.at - tapAt)} after`);
+    for (const [at, what, name = ''] of asked) console.log(`  ${at - tappedAt} ${what} ${name}`);
+  }
   return { page, ms: painted.at - tapAt, bytes };
 }
 

@@ -8,12 +8,12 @@
 // hosting's Content-Security-Policy allows it by its hash; the build's own
 // lists stand beside it in a data block, which no policy has to allow. The
 // block also lists every other script, which the app fetches in idle time once
-// its first screen is in (src/app/screen-prefetch.ts): those that most screens
-// share first. The service worker's manifest is then made anew, since
+// its first screen is in (src/app/screen-prefetch.ts): the scripts of the
+// screens nearest the first ones first. The service worker's manifest is then made anew, since
 // index.html changed.
 import { execFileSync } from 'node:child_process';
 import { createHash } from 'node:crypto';
-import { readFileSync, writeFileSync } from 'node:fs';
+import { existsSync, readFileSync, writeFileSync } from 'node:fs';
 import { dirname, join, relative, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { SCRIPT_LISTS_ID as LISTS_ID } from '../src/app/script-lists.mjs';
@@ -43,22 +43,60 @@ function chunkOf(outputs, entry) {
   );
 }
 
+/** A screen's name from its folder: `select-gk` holds `SelectGkPage`. */
+const screenName = (folder) =>
+  `${folder.replace(/(?:^|-)([a-z0-9])/g, (_, letter) => letter.toUpperCase())}Page`;
+
 /**
- * Every script beyond `taken`: first those of the screens' modules, the ones that most
- * screens need first, then the rest (the SDK's, an overlay's) in the build's order.
+ * Every script beyond `taken`, nearest screens first: from the first screens (`roots`), each
+ * screen's scripts, then those of the screens it names (in the order that its code names them),
+ * and so on; then whatever no screen needs (the SDK's, an overlay's) in the build's order.
+ * `textOf` gives a script's text, where a screen's code names the screens it opens.
  */
-export function laterScripts(outputs, taken) {
-  const scripts = Object.keys(outputs).filter((name) => name.endsWith('.js') && !taken.has(name));
-  const screens = Object.keys(outputs)
-    .flatMap((name) => Object.keys(outputs[name].inputs ?? {}))
-    .filter((input) => /^src\/pages\/[^/]+\/[^/]+\.screen\.ts$/.test(input));
-  const needed = new Map(scripts.map((name) => [name, 0]));
-  for (const screen of new Set(screens)) {
-    for (const name of closure(outputs, chunkOf(outputs, screen))) {
-      if (needed.has(name)) needed.set(name, needed.get(name) + 1);
+export function laterScripts(outputs, taken, textOf, roots = ['HomePage', 'LoginPage']) {
+  const sources = new Map();
+  for (const name of Object.keys(outputs)) {
+    for (const input of Object.keys(outputs[name].inputs ?? {})) {
+      const folder = /^src\/pages\/([^/]+)\/[^/]+\.screen\.ts$/.exec(input)?.[1];
+      if (folder) sources.set(screenName(folder), input);
     }
   }
-  return scripts.sort((a, b) => needed.get(b) - needed.get(a));
+  const listed = new Set();
+  const queue = roots.filter((root) => sources.has(root));
+  const queued = new Set(queue);
+  while (queue.length) {
+    const screen = queue.shift();
+    const own = [...closure(outputs, chunkOf(outputs, sources.get(screen)))].filter(
+      (name) => !taken.has(name),
+    );
+    for (const name of own) listed.add(name);
+    const text = own.map(textOf).join('\n');
+    const named = [...sources.keys()]
+      .map((next) => ({
+        next,
+        at: Math.min(
+          ...['"', "'"].map((q) => text.indexOf(`${q}${next}${q}`)).filter((at) => at >= 0),
+        ),
+      }))
+      .filter(({ next, at }) => Number.isFinite(at) && !queued.has(next))
+      .sort((a, b) => a.at - b.at);
+    for (const { next } of named) {
+      queued.add(next);
+      queue.push(next);
+    }
+    // A screen that no screen names (one opened by its address) still comes, after them.
+    if (queue.length === 0) {
+      const left = [...sources.keys()].find((next) => !queued.has(next));
+      if (left) {
+        queued.add(left);
+        queue.push(left);
+      }
+    }
+  }
+  const rest = Object.keys(outputs).filter(
+    (name) => name.endsWith('.js') && !taken.has(name) && !listed.has(name),
+  );
+  return [...listed, ...rest].filter((name) => name.endsWith('.js'));
 }
 
 /** The scripts that `name` needs before it runs: itself and its static imports, deeply. */
@@ -96,7 +134,10 @@ export function addFirstScreenPreload(outputPath) {
     if (!chunk) throw new Error(`no chunk for ${entry} in the build's stats`);
     scripts[screen] = [...closure(outputs, chunk)].filter((name) => !initial.has(name));
   }
-  scripts.later = laterScripts(outputs, initial);
+  scripts.later = laterScripts(outputs, initial, (name) => {
+    const file = join(outputPath, 'browser', name);
+    return existsSync(file) ? readFileSync(file, 'utf8') : '';
+  });
   const links = [...initial]
     .filter((name) => !named.has(name))
     .map((name) => `<link rel="modulepreload" href="${name}">`)

@@ -2,9 +2,9 @@ import { describe, expect, it } from 'vitest';
 // @ts-expect-error: plain ES module without types
 import { laterScripts } from './first-screen-preload.mjs';
 
-/** Build stats' outputs: each chunk with its static imports and its sources. */
-function outputs(chunks: Record<string, { imports?: string[]; inputs?: string[] }>) {
-  return Object.fromEntries(
+/** Build stats' outputs: each chunk with its static imports, its sources and its text. */
+function build(chunks: Record<string, { imports?: string[]; inputs?: string[]; text?: string }>) {
+  const outputs = Object.fromEntries(
     Object.entries(chunks).map(([name, { imports = [], inputs = [] }]) => [
       name,
       {
@@ -13,35 +13,65 @@ function outputs(chunks: Record<string, { imports?: string[]; inputs?: string[] 
       },
     ]),
   );
+  return { outputs, textOf: (name: string) => chunks[name]?.text ?? '' };
 }
 
 describe("the build's list of later scripts", () => {
-  const built = outputs({
-    'main.js': { imports: ['shared-all.js'], inputs: ['src/main.ts'] },
-    'shared-all.js': { inputs: ['node_modules/@angular/core/x.mjs'] },
-    'bank-a.js': {
-      imports: ['bank-shared.js', 'shared-all.js'],
-      inputs: ['src/pages/bio-gk/bio-gk.screen.ts'],
+  // The home screen opens the picker, which opens two banks (the second named first); the
+  // main bundle names every screen, as the registry does; one screen is opened only by address.
+  const { outputs, textOf } = build({
+    'main.js': {
+      imports: ['core.js'],
+      inputs: ['src/main.ts'],
+      text: '"AboutPage","EcoGkPage","BioGkPage","SelectGkPage"',
     },
-    'bank-b.js': { imports: ['bank-shared.js'], inputs: ['src/pages/eco-gk/eco-gk.screen.ts'] },
-    'bank-shared.js': { inputs: ['src/pages/shared/question-bank.ts'] },
+    'core.js': { inputs: ['node_modules/@angular/core/x.mjs'] },
+    'home.js': {
+      imports: ['core.js'],
+      inputs: ['src/pages/home/home.screen.ts'],
+      text: "push('SelectGkPage')",
+    },
+    'login.js': { inputs: ['src/pages/login/login.screen.ts'] },
+    'picker.js': {
+      imports: ['tiles.js'],
+      inputs: ['src/pages/select-gk/select-gk.screen.ts'],
+    },
+    'tiles.js': {
+      inputs: ['src/pages/shared/tiles.ts'],
+      text: `{screen:"EcoGkPage"},{screen:"BioGkPage"}`,
+    },
+    'bio.js': { imports: ['bank.js'], inputs: ['src/pages/bio-gk/bio-gk.screen.ts'] },
+    'eco.js': { imports: ['bank.js'], inputs: ['src/pages/eco-gk/eco-gk.screen.ts'] },
+    'bank.js': { inputs: ['src/pages/shared/question-bank.ts'] },
     'about.js': { inputs: ['src/pages/about/about.screen.ts'] },
     'sdk.js': { inputs: ['node_modules/firebase/database/x.js'] },
-    'bank-a.js.map': {},
+    'bio.js.map': {},
     'styles.css': {},
   });
+  const later: string[] = laterScripts(outputs, new Set(['main.js', 'core.js']), textOf);
 
-  it('lists every script beyond the first screen’s, those that most screens need first', () => {
-    const later: string[] = laterScripts(built, new Set(['main.js', 'shared-all.js']));
-    expect(later[0]).toBe('bank-shared.js');
-    expect([...later].sort()).toEqual([
-      'about.js',
-      'bank-a.js',
-      'bank-b.js',
-      'bank-shared.js',
-      'sdk.js',
-    ]);
-    // A script that no screen imports (the SDK's, loaded by the app) comes after the screens'.
-    expect(later.at(-1)).toBe('sdk.js');
+  it('lists every script beyond the first screens’ bundle, once, and nothing else', () => {
+    expect([...later].sort()).toEqual(
+      [
+        'about.js',
+        'bank.js',
+        'bio.js',
+        'eco.js',
+        'home.js',
+        'login.js',
+        'picker.js',
+        'sdk.js',
+        'tiles.js',
+      ].sort(),
+    );
+  });
+
+  it('lists the screens nearest the first ones first, in the order their code names them', () => {
+    const at = (name: string) => later.indexOf(name);
+    expect(at('picker.js')).toBeLessThan(at('eco.js'));
+    expect(at('eco.js')).toBeLessThan(at('bio.js'));
+    expect(at('bank.js')).toBeLessThan(at('bio.js'));
+    // The screen no screen opens, and the scripts no screen needs, come last.
+    expect(later.slice(-2)).toEqual(['about.js', 'sdk.js']);
   });
 });

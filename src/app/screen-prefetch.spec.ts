@@ -1,9 +1,15 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { laterScripts, prefetchScreens, PREFETCHES_AT_ONCE } from './screen-prefetch';
+import {
+  laterScripts,
+  prefetchScreens,
+  PREFETCH_QUIET_MS,
+  PREFETCHES_AT_ONCE,
+} from './screen-prefetch';
 
-/** A page whose data block holds `text`, as the build writes it into index.html. */
+/** The page, its data block holding `text` as the build writes it into index.html. */
 function pageWith(text?: string): Document {
-  const doc = document.implementation.createHTMLDocument('app');
+  const doc = document;
+  doc.head.replaceChildren();
   if (text !== undefined) {
     const block = doc.createElement('script');
     block.type = 'application/json';
@@ -81,6 +87,40 @@ describe('prefetchScreens', () => {
     there.dispatchEvent(new Event('load'));
     await fetching;
     expect(log).toHaveBeenCalledWith('gone.js not fetched ahead of its screen');
+  });
+
+  it('begins no script until nobody has touched the page for a while', async () => {
+    vi.useFakeTimers();
+    try {
+      const doc = pageWith(list);
+      const fetching = prefetchScreens(doc, { onDevice: false, idle: () => Promise.resolve() });
+      await vi.advanceTimersByTimeAsync(0);
+      const first = preloads(doc);
+      expect(first).toHaveLength(PREFETCHES_AT_ONCE);
+      // A tap: the scripts under way go on, and the next waits for a pause after it.
+      window.dispatchEvent(new Event('pointerdown'));
+      first.forEach((link) => link.dispatchEvent(new Event('load')));
+      await vi.advanceTimersByTimeAsync(PREFETCH_QUIET_MS - 100);
+      expect(preloads(doc)).toHaveLength(PREFETCHES_AT_ONCE);
+      window.dispatchEvent(new Event('keydown'));
+      await vi.advanceTimersByTimeAsync(PREFETCH_QUIET_MS - 100);
+      expect(preloads(doc)).toHaveLength(PREFETCHES_AT_ONCE);
+      await vi.advanceTimersByTimeAsync(200);
+      expect(preloads(doc)).toHaveLength(2 * PREFETCHES_AT_ONCE);
+      for (;;) {
+        const open = preloads(doc).filter((link) => !link.dataset['done']);
+        if (open.length === 0) break;
+        open.forEach((link) => {
+          link.dataset['done'] = '1';
+          link.dispatchEvent(new Event('load'));
+        });
+        await vi.advanceTimersByTimeAsync(0);
+      }
+      await fetching;
+      expect(preloads(doc)).toHaveLength(names.length);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 
   it('fetches nothing on a device, whose files are in the app', async () => {

@@ -1,4 +1,5 @@
 import { SCRIPT_LISTS_ID, type ScriptLists } from './script-lists.mjs';
+import { INPUT_EVENTS } from './user-pause';
 
 /**
  * The scripts that no first screen needs, in the build's order; none in a build without
@@ -18,13 +19,15 @@ export function laterScripts(doc: Document): readonly string[] {
 
 /** Scripts fetched at once: a few round trips overlap, and a tap's own requests still get through. */
 export const PREFETCHES_AT_ONCE = 4;
+/** After an input, no script is begun for this long: the screen it opens has the link. */
+export const PREFETCH_QUIET_MS = 2000;
 
 /**
  * Fetches the code of the app's other screens after the first screen, so that a tap finds its
  * screen's code at hand instead of waiting for its round trips. Each script is fetched and
  * compiled, never run: a screen's module is still loaded when it is first needed. A few at a
- * time, each begun in a moment when the page is idle, so that they never hold up a tap's
- * work; on a device the files are in the app already.
+ * time, each begun in a moment when the page is idle and nobody has touched it for a while,
+ * so that they never hold up a tap's work; on a device the files are in the app already.
  */
 export async function prefetchScreens(
   doc: Document,
@@ -32,13 +35,32 @@ export async function prefetchScreens(
 ): Promise<void> {
   if (onDevice) return;
   const queue = [...laterScripts(doc)];
+  const view = doc.defaultView;
+  if (!view || queue.length === 0) return;
+  let lastInput = -Infinity;
+  const input = () => (lastInput = view.performance.now());
+  for (const name of INPUT_EVENTS) {
+    view.addEventListener(name, input, { capture: true, passive: true });
+  }
+  const quiet = async () => {
+    for (;;) {
+      const left = lastInput + PREFETCH_QUIET_MS - view.performance.now();
+      if (left <= 0) return;
+      await new Promise((resolve) => view.setTimeout(resolve, left));
+    }
+  };
   const fetcher = async () => {
     for (let name = queue.shift(); name !== undefined; name = queue.shift()) {
+      await quiet();
       await idle();
       await preload(doc, name);
     }
   };
-  await Promise.all(Array.from({ length: PREFETCHES_AT_ONCE }, fetcher));
+  try {
+    await Promise.all(Array.from({ length: PREFETCHES_AT_ONCE }, fetcher));
+  } finally {
+    for (const name of INPUT_EVENTS) view.removeEventListener(name, input, { capture: true });
+  }
 }
 
 /** Settles once the script is fetched, or its fetch failed (logged; its screen tries again). */
