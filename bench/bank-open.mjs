@@ -13,8 +13,9 @@ import { compressedAhead } from './first-visit.mjs';
 import { longNode } from './long-node.mjs';
 
 export const BANK_SIZES = [1000, 5000];
-/** How long the candidate looks at the home screen before the tap. */
+/** How long the candidate looks at the home screen before the tap; on a first visit also longer. */
 export const TAP_AFTER_MS = 3000;
+export const LONG_LOOK_MS = 10_000;
 /** The most that the open may take, as a share of its floor. */
 export const BANK_OPEN_LIMIT = 1.3;
 const FRAME_BYTES = 16 * 1024;
@@ -99,7 +100,7 @@ function tapWatch() {
  * "India GK" once the picker is in: the ms from the last tap to the first row painted, and the
  * bytes the page's sockets received meanwhile.
  */
-async function openOnce(context, url, { slowDown, readyTold }) {
+async function openOnce(context, url, { slowDown, readyTold }, lookMs = TAP_AFTER_MS) {
   const page = await context.newPage();
   const cdp = await slowDown(page, { network: true });
   let counting = false;
@@ -122,7 +123,7 @@ async function openOnce(context, url, { slowDown, readyTold }) {
   const ready = await told;
   await page.evaluate(
     (at) => new Promise((resolve) => setTimeout(resolve, at - performance.now())),
-    ready + TAP_AFTER_MS,
+    ready + lookMs,
   );
   await page.getByText('Questions', { exact: true }).click();
   await page.locator('page-select-gk:not(.ion-page-invisible)').waitFor({ timeout: 60_000 });
@@ -142,7 +143,9 @@ async function openOnce(context, url, { slowDown, readyTold }) {
   counting = false;
   const tapAt = await page.evaluate(() => globalThis.__tapAt);
   if (process.env.BENCH_DEBUG) {
-    console.log(`home ready ${Math.round(ready)}, tap ${tappedAt}, first row ${Math.round(painted.at - tapAt)} after`);
+    console.log(
+      `home ready ${Math.round(ready)}, tap ${tappedAt}, first row ${Math.round(painted.at - tapAt)} after`,
+    );
     for (const [at, what, name = ''] of asked) console.log(`  ${at - tappedAt} ${what} ${name}`);
   }
   return { page, ms: painted.at - tapAt, bytes };
@@ -170,15 +173,24 @@ async function visitsOfOneDevice(browser, url, backend, bare, kept, probes) {
   const later = await openOnce(context, url, probes);
   await later.page.close();
   await context.close();
+  // A first visit again, on a fresh device, by a candidate who looks at the home screen longer.
+  const fresh = await device(browser, backend);
+  await fresh.addInitScript(probes.readyProbe, 'page-home');
+  await fresh.addInitScript(tapWatch);
+  const looked = await openOnce(fresh, url, probes, LONG_LOOK_MS);
+  await fresh.close();
   const result = {};
-  for (const [visit, open] of Object.entries({ first, later })) {
+  for (const [visit, open] of Object.entries({ first, looked, later })) {
     const floor = await floorOf(browser, bare, open.bytes, probes);
+    const nominal = probes.latencyMs + (open.bytes / probes.rate) * 1000;
     result[visit] = {
       ms: open.ms,
       bytes: open.bytes,
       floorMs: floor.ms,
       transferMs: floor.transferMs,
       ratio: open.ms / floor.ms,
+      nominalFloorMs: nominal,
+      nominalRatio: open.ms / nominal,
     };
   }
   return result;
@@ -202,7 +214,7 @@ export async function measureBankOpen(browser, server, { authHost, candidate, ke
       }
       await db.close();
       results[count] = {};
-      for (const visit of ['first', 'later']) {
+      for (const visit of ['first', 'looked', 'later']) {
         const of = (field) => median(all.map((r) => r[visit][field]));
         results[count][visit] = {
           medianMs: round(of('ms')),
@@ -210,6 +222,8 @@ export async function measureBankOpen(browser, server, { authHost, candidate, ke
           transferMs: round(of('transferMs')),
           bytes: round(of('bytes')),
           ratio: round(of('ratio'), 3),
+          nominalFloorMs: round(of('nominalFloorMs')),
+          nominalRatio: round(of('nominalRatio'), 3),
           runsMs: all.map((r) => round(r[visit].ms)),
         };
       }
@@ -224,13 +238,15 @@ export async function measureBankOpen(browser, server, { authHost, candidate, ke
 export function bankOpenTable(results, { runs, cpuSlowdown, latencyMs }) {
   return [
     `First bank open, signed in: "Questions" ${TAP_AFTER_MS} ms after the home screen, then "India GK" on the picker → first row painted (CPU ${cpuSlowdown}x slower, Slow 4G, median of ${runs}; floor = ${latencyMs} ms + the same bytes through a bare WebSocket on the same link)`,
-    `| records | visit | ms | floor ms (bare socket's transfer ms) | socket bytes | ratio (limit ${BANK_OPEN_LIMIT}) | runs ms |`,
-    '| --- | --- | --- | --- | --- | --- | --- |',
+    `(visits: first = fresh profile, tap after ${TAP_AFTER_MS} ms; looked = fresh profile, tap after ${LONG_LOOK_MS} ms; later = files kept by the service worker, tap after ${TAP_AFTER_MS} ms; nominal floor = the wave + the bytes at the link's nominal rate)`,
+    `| records | visit | ms | floor ms (bare socket's transfer ms) | socket bytes | ratio (limit ${BANK_OPEN_LIMIT}) | nominal floor ms | ratio to it | runs ms |`,
+    '| --- | --- | --- | --- | --- | --- | --- | --- | --- |',
     ...Object.entries(results).flatMap(([count, visits]) =>
       Object.entries(visits).map(
         ([visit, r]) =>
           `| ${count} | ${visit} | ${r.medianMs} | ${r.floorMs} (${r.transferMs}) | ${r.bytes} | ` +
-          `${r.ratio}${r.ratio <= BANK_OPEN_LIMIT ? '' : ' (over)'} | ${r.runsMs.join(', ')} |`,
+          `${r.ratio}${r.ratio <= BANK_OPEN_LIMIT ? '' : ' (over)'} | ${r.nominalFloorMs} | ${r.nominalRatio} | ` +
+          `${r.runsMs.join(', ')} |`,
       ),
     ),
   ];

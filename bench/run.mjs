@@ -765,6 +765,7 @@ async function main() {
         readyTold,
         slowDown,
         latencyMs: SLOW_MOBILE.latency,
+        rate: SLOW_MOBILE.downloadThroughput,
       });
     if (part('cost'))
       results.downloadCost = await measureDownloadCost(browser, servers.app, authHost, candidate);

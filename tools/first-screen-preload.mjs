@@ -9,7 +9,8 @@
 // lists stand beside it in a data block, which no policy has to allow. The
 // block also lists every other script, which the app fetches in idle time once
 // its first screen is in (src/app/screen-prefetch.ts): the scripts of the
-// screens nearest the first ones first. The service worker's manifest is then made anew, since
+// screens nearest the first ones first; and each screen's scripts, which a
+// screen's first opening asks for at once instead of one import after another. The service worker's manifest is then made anew, since
 // index.html changed.
 import { execFileSync } from 'node:child_process';
 import { createHash } from 'node:crypto';
@@ -54,13 +55,7 @@ const screenName = (folder) =>
  * `textOf` gives a script's text, where a screen's code names the screens it opens.
  */
 export function laterScripts(outputs, taken, textOf, roots = ['HomePage', 'LoginPage']) {
-  const sources = new Map();
-  for (const name of Object.keys(outputs)) {
-    for (const input of Object.keys(outputs[name].inputs ?? {})) {
-      const folder = /^src\/pages\/([^/]+)\/[^/]+\.screen\.ts$/.exec(input)?.[1];
-      if (folder) sources.set(screenName(folder), input);
-    }
-  }
+  const sources = screenSources(outputs);
   const listed = new Set();
   const queue = roots.filter((root) => sources.has(root));
   const queued = new Set(queue);
@@ -99,6 +94,27 @@ export function laterScripts(outputs, taken, textOf, roots = ['HomePage', 'Login
   return [...listed, ...rest].filter((name) => name.endsWith('.js'));
 }
 
+/** Each screen's scripts beyond `taken`, by the screen's name: asked for at once when it opens. */
+export function screenScripts(outputs, taken) {
+  const screens = {};
+  for (const [screen, source] of screenSources(outputs)) {
+    screens[screen] = [...closure(outputs, chunkOf(outputs, source))].filter((n) => !taken.has(n));
+  }
+  return screens;
+}
+
+/** The source of each screen's module, by the screen's name. */
+function screenSources(outputs) {
+  const sources = new Map();
+  for (const name of Object.keys(outputs)) {
+    for (const input of Object.keys(outputs[name].inputs ?? {})) {
+      const folder = /^src\/pages\/([^/]+)\/[^/]+\.screen\.ts$/.exec(input)?.[1];
+      if (folder) sources.set(screenName(folder), input);
+    }
+  }
+  return sources;
+}
+
 /** The scripts that `name` needs before it runs: itself and its static imports, deeply. */
 function closure(outputs, name) {
   const seen = new Set();
@@ -134,6 +150,7 @@ export function addFirstScreenPreload(outputPath) {
     if (!chunk) throw new Error(`no chunk for ${entry} in the build's stats`);
     scripts[screen] = [...closure(outputs, chunk)].filter((name) => !initial.has(name));
   }
+  scripts.screens = screenScripts(outputs, initial);
   scripts.later = laterScripts(outputs, initial, (name) => {
     const file = join(outputPath, 'browser', name);
     return existsSync(file) ? readFileSync(file, 'utf8') : '';

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 // @ts-expect-error: plain ES module without types
-import { laterScripts } from './first-screen-preload.mjs';
+import { laterScripts, screenScripts } from './first-screen-preload.mjs';
 
 /** Build stats' outputs: each chunk with its static imports, its sources and its text. */
 function build(chunks: Record<string, { imports?: string[]; inputs?: string[]; text?: string }>) {
@@ -73,5 +73,12 @@ describe("the build's list of later scripts", () => {
     expect(at('bank.js')).toBeLessThan(at('bio.js'));
     // The screen no screen opens, and the scripts no screen needs, come last.
     expect(later.slice(-2)).toEqual(['about.js', 'sdk.js']);
+  });
+
+  it('gives each screen its scripts beyond the bundle, to be asked for at once', () => {
+    const screens = screenScripts(outputs, new Set(['main.js', 'core.js']));
+    expect([...screens.BioGkPage].sort()).toEqual(['bank.js', 'bio.js']);
+    expect([...screens.SelectGkPage].sort()).toEqual(['picker.js', 'tiles.js']);
+    expect(screens.HomePage).toEqual(['home.js']);
   });
 });

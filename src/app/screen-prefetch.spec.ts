@@ -1,5 +1,6 @@
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import {
+  fetchScreenScripts,
   laterScripts,
   prefetchScreens,
   PREFETCH_QUIET_MS,
@@ -50,8 +51,15 @@ describe('laterScripts', () => {
 
 describe('prefetchScreens', () => {
   afterEach(() => vi.restoreAllMocks());
-  const names = Array.from({ length: 9 }, (_, i) => `chunk-${i}.js`);
-  const list = JSON.stringify({ login: [], home: [], later: names });
+  // Each test's own names: a script is asked for once in a page.
+  let names: string[] = [];
+  let list = '';
+  let tests = 0;
+  beforeEach(() => {
+    tests++;
+    names = Array.from({ length: 9 }, (_, i) => `chunk-${tests}-${i}.js`);
+    list = JSON.stringify({ login: [], home: [], later: names });
+  });
 
   it('fetches every script, a few at a time, each begun in an idle moment, in the list’s order', async () => {
     const doc = pageWith(list);
@@ -121,6 +129,22 @@ describe('prefetchScreens', () => {
     } finally {
       vi.useRealTimers();
     }
+  });
+
+  it('asks for all of an opening screen’s scripts at once, each once, a failed one again', () => {
+    const doc = pageWith(
+      JSON.stringify({ screens: { IndiaGkPage: ['bank.js', 'india.js'], HomePage: ['home.js'] } }),
+    );
+    fetchScreenScripts(doc, 'IndiaGkPage');
+    expect(preloads(doc).map((link) => link.getAttribute('href'))).toEqual(['bank.js', 'india.js']);
+    fetchScreenScripts(doc, 'IndiaGkPage');
+    fetchScreenScripts(doc, 'toString');
+    expect(preloads(doc)).toHaveLength(2);
+    vi.spyOn(console, 'log').mockImplementation(() => undefined);
+    preloads(doc)[1].dispatchEvent(new Event('error'));
+    expect(preloads(doc).map((link) => link.getAttribute('href'))).toEqual(['bank.js']);
+    fetchScreenScripts(doc, 'IndiaGkPage');
+    expect(preloads(doc).map((link) => link.getAttribute('href'))).toEqual(['bank.js', 'india.js']);
   });
 
   it('fetches nothing on a device, whose files are in the app', async () => {

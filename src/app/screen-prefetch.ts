@@ -1,20 +1,34 @@
 import { SCRIPT_LISTS_ID, type ScriptLists } from './script-lists.mjs';
 import { INPUT_EVENTS } from './user-pause';
 
-/**
- * The scripts that no first screen needs, in the build's order; none in a build without
- * the lists (a development server's) or with a block that cannot be read.
- */
-export function laterScripts(doc: Document): readonly string[] {
+/** The build's lists; none in a build without them (a development server's) or unreadable. */
+function scriptLists(doc: Document): Partial<ScriptLists> {
   const block = doc.getElementById(SCRIPT_LISTS_ID);
-  if (!block?.textContent) return [];
+  if (!block?.textContent) return {};
   try {
-    const later = (JSON.parse(block.textContent) as Partial<ScriptLists>).later;
-    return Array.isArray(later) ? later.filter((name) => typeof name === 'string') : [];
+    return JSON.parse(block.textContent) as Partial<ScriptLists>;
   } catch (error) {
     console.log(`the build's script lists cannot be read: ${String(error)}`);
-    return [];
+    return {};
   }
+}
+
+const names = (list: unknown): readonly string[] =>
+  Array.isArray(list) ? list.filter((name): name is string => typeof name === 'string') : [];
+
+/** The scripts that no first screen needs, in the build's order. */
+export function laterScripts(doc: Document): readonly string[] {
+  return names(scriptLists(doc).later);
+}
+
+/**
+ * Asks at once for every script of a screen that is being opened, so that its module's
+ * imports come in one round trip instead of one after another; nothing without the lists.
+ */
+export function fetchScreenScripts(doc: Document, screen: string): void {
+  const screens = scriptLists(doc).screens;
+  const scripts = screens && Object.hasOwn(screens, screen) ? names(screens[screen]) : [];
+  for (const name of scripts) void preload(doc, name);
 }
 
 /** Scripts fetched at once: a few round trips overlap, and a tap's own requests still get through. */
@@ -63,9 +77,18 @@ export async function prefetchScreens(
   }
 }
 
-/** Settles once the script is fetched, or its fetch failed (logged; its screen tries again). */
+const asked = new WeakMap<Document, Map<string, Promise<void>>>();
+
+/**
+ * Settles once the script is fetched, or its fetch failed (logged; its screen tries again).
+ * A script is asked for once.
+ */
 function preload(doc: Document, name: string): Promise<void> {
-  return new Promise((resolve) => {
+  let links = asked.get(doc);
+  if (!links) asked.set(doc, (links = new Map()));
+  const known = links.get(name);
+  if (known) return known;
+  const fetched = new Promise<void>((resolve) => {
     const link = doc.createElement('link');
     link.rel = 'modulepreload';
     link.href = name;
@@ -74,10 +97,15 @@ function preload(doc: Document, name: string): Promise<void> {
       'error',
       () => {
         console.log(`${name} not fetched ahead of its screen`);
+        // Asked for again by the next that needs it.
+        links.delete(name);
+        link.remove();
         resolve();
       },
       { once: true },
     );
     doc.head.appendChild(link);
   });
+  links.set(name, fetched);
+  return fetched;
 }

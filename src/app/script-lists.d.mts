@@ -5,6 +5,8 @@ export interface ScriptLists {
   /** The sign-in screen's and the home screen's own scripts, beyond the main bundle's. */
   readonly login: readonly string[];
   readonly home: readonly string[];
-  /** Every other script of the app, those that most screens share first. */
+  /** Every other script of the app, those of the screens nearest the first ones first. */
   readonly later?: readonly string[];
+  /** Each screen's scripts beyond the main bundle's, by the screen's name. */
+  readonly screens?: Readonly<Record<string, readonly string[]>>;
 }
