@@ -5,6 +5,7 @@
 // service worker). Against it stands its floor, measured in the same run over the same
 // emulated link: one request wave plus the time that a bare WebSocket takes to bring the same
 // bytes as the bank's socket brought between the tap and the first row.
+import { Buffer } from 'node:buffer';
 import { createServer } from 'node:http';
 import { createRequire } from 'node:module';
 import { freePort, startDatabase } from '../tools/local-backend.mjs';
@@ -64,7 +65,7 @@ async function floorOf(browser, bare, bytes, { slowDown, latencyMs }) {
   await page.goto(bare.url);
   const timed = await page.evaluate(
     async ({ url, bytes }) => {
-      const socket = new WebSocket(url);
+      const socket = new globalThis.WebSocket(url);
       await new Promise((resolve, reject) => {
         socket.onopen = resolve;
         socket.onerror = reject;

@@ -21,8 +21,20 @@ export interface OverlayHandle {
 export class Overlays {
   private readonly loading = inject(LoadingController);
   private readonly injector = inject(Injector);
-  // The alert's code (ion-alert) comes with the first alert, not with the first screen.
+  // The alert's code (ion-alert) is not part of the first screen's: it is loaded in the first
+  // idle moment after the screen that made this service, so that an alert still opens once the
+  // connection has gone ("This screen could not be opened" among them).
   private alerts?: Promise<AlertController>;
+
+  constructor() {
+    whenIdle(
+      () =>
+        void this.alertController().catch((error: unknown) =>
+          // Tried again by the first alert, which then tells its failure.
+          console.log(`alert code not loaded ahead: ${String(error)}`),
+        ),
+    );
+  }
 
   /**
    * The dotted spinner with an optional text, closing itself after
@@ -88,4 +100,10 @@ export class Overlays {
       },
     ));
   }
+}
+
+/** Runs `work` once the page is idle (soon, where the browser cannot tell). */
+function whenIdle(work: () => void): void {
+  if (typeof requestIdleCallback === 'function') requestIdleCallback(work);
+  else setTimeout(work, 0);
 }
