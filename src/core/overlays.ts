@@ -1,4 +1,4 @@
-import { inject, Injectable, Injector, type DestroyRef } from '@angular/core';
+import { DestroyRef, inject, Injectable, Injector } from '@angular/core';
 import type { AlertController } from '@ionic/angular/alert-controller';
 import { LoadingController } from '@ionic/angular/loading-controller';
 
@@ -27,13 +27,15 @@ export class Overlays {
   private alerts?: Promise<AlertController>;
 
   constructor() {
-    whenIdle(
-      () =>
-        void this.alertController().catch((error: unknown) =>
-          // Tried again by the first alert, which then tells its failure.
-          console.log(`alert code not loaded ahead: ${String(error)}`),
-        ),
-    );
+    let ended = false;
+    inject(DestroyRef).onDestroy(() => (ended = true));
+    whenIdle(() => {
+      if (ended) return;
+      this.alertController().catch((error: unknown) => {
+        // Tried again by the first alert, which then tells its failure.
+        if (!ended) console.log(`alert code not loaded ahead: ${String(error)}`);
+      });
+    });
   }
 
   /**
