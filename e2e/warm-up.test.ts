@@ -108,6 +108,18 @@ describe('ahead of the screens', () => {
       .toEqual([]);
     // Fetched, never run: the stack holds the sign-in screen alone.
     expect(await page.locator('ion-nav > .ion-page').count()).toBe(1);
+    // Nor are their links kept in the page.
+    await expect
+      .poll(() =>
+        page.evaluate(
+          (names) =>
+            [...document.querySelectorAll('link[rel="modulepreload"]')].filter((link) =>
+              names.includes(link.getAttribute('href') ?? ''),
+            ).length,
+          scripts,
+        ),
+      )
+      .toBe(0);
     const before = fetched.length;
     await page.getByText('Create Account', { exact: true }).click();
     await page.locator('page-sign-up').waitFor();

@@ -108,24 +108,24 @@ describe('prefetchScreens', () => {
       // A tap: the scripts under way go on, and the next waits for a pause after it.
       window.dispatchEvent(new Event('pointerdown'));
       first.forEach((link) => link.dispatchEvent(new Event('load')));
+      // A fetched script's link is not kept in the page.
+      expect(preloads(doc)).toEqual([]);
       await vi.advanceTimersByTimeAsync(PREFETCH_QUIET_MS - 100);
-      expect(preloads(doc)).toHaveLength(PREFETCHES_AT_ONCE);
+      expect(preloads(doc)).toEqual([]);
       window.dispatchEvent(new Event('keydown'));
       await vi.advanceTimersByTimeAsync(PREFETCH_QUIET_MS - 100);
-      expect(preloads(doc)).toHaveLength(PREFETCHES_AT_ONCE);
+      expect(preloads(doc)).toEqual([]);
       await vi.advanceTimersByTimeAsync(200);
-      expect(preloads(doc)).toHaveLength(2 * PREFETCHES_AT_ONCE);
-      for (;;) {
-        const open = preloads(doc).filter((link) => !link.dataset['done']);
-        if (open.length === 0) break;
-        open.forEach((link) => {
-          link.dataset['done'] = '1';
-          link.dispatchEvent(new Event('load'));
-        });
+      expect(preloads(doc)).toHaveLength(PREFETCHES_AT_ONCE);
+      const asked = first.length;
+      let more = 0;
+      for (let open = preloads(doc); open.length > 0; open = preloads(doc)) {
+        more += open.length;
+        open.forEach((link) => link.dispatchEvent(new Event('load')));
         await vi.advanceTimersByTimeAsync(0);
       }
       await fetching;
-      expect(preloads(doc)).toHaveLength(names.length);
+      expect(asked + more).toBe(names.length);
     } finally {
       vi.useRealTimers();
     }

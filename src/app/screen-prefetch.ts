@@ -92,7 +92,15 @@ function preload(doc: Document, name: string): Promise<void> {
     const link = doc.createElement('link');
     link.rel = 'modulepreload';
     link.href = name;
-    link.addEventListener('load', () => resolve(), { once: true });
+    // The module stays with the page once fetched; the link is not kept in it.
+    link.addEventListener(
+      'load',
+      () => {
+        link.remove();
+        resolve();
+      },
+      { once: true },
+    );
     link.addEventListener(
       'error',
       () => {
