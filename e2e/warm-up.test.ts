@@ -49,11 +49,11 @@ describe('ahead of the screens', () => {
       account: who,
       store: who ? { login: 'true', email: who.email } : {},
     });
-  /** The scripts the build lists for fetching once the first screen is in. */
-  const later = (): string[] => {
+  /** The build's lists: the sign-in screen's scripts, and those fetched once it is in. */
+  const lists = (): { login: string[]; later: string[] } => {
     const index = readFileSync(resolve(served, 'index.html'), 'utf8');
     const block = /<script type="application\/json" id="first-screen-scripts">([^<]*)</.exec(index);
-    return JSON.parse(block?.[1] ?? '{}').later ?? [];
+    return JSON.parse(block?.[1] ?? '{}');
   };
 
   it('opens a signed-in user’s connection once the SDK is in, and reads nothing until a screen asks', async () => {
@@ -93,7 +93,7 @@ describe('ahead of the screens', () => {
   });
 
   it('fetches the other screens’ code once the first screen is in, and a tap then fetches none', async () => {
-    const scripts = later();
+    const { login, later: scripts } = lists();
     expect(scripts.length).toBeGreaterThan(10);
     const context = await device();
     // Service workers kept out, so that every script is the page's own request.
@@ -108,7 +108,8 @@ describe('ahead of the screens', () => {
       .toEqual([]);
     // Fetched, never run: the stack holds the sign-in screen alone.
     expect(await page.locator('ion-nav > .ion-page').count()).toBe(1);
-    // Nor are their links kept in the page.
+    // Nor are their links kept in the page (index.html's own, for the sign-in screen, stay).
+    const ahead = scripts.filter((name) => !login.includes(name));
     await expect
       .poll(() =>
         page.evaluate(
@@ -116,7 +117,7 @@ describe('ahead of the screens', () => {
             [...document.querySelectorAll('link[rel="modulepreload"]')].filter((link) =>
               names.includes(link.getAttribute('href') ?? ''),
             ).length,
-          scripts,
+          ahead,
         ),
       )
       .toBe(0);
