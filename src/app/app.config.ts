@@ -29,7 +29,7 @@ export const AppModule: ApplicationConfig = {
     {
       provide: FIREBASE,
       useFactory: (config: AppConfig, login: LoginState) =>
-        new OnDemand(() => loadFirebase(config, { connectAtOnce: login.isSignedIn() })),
+        new OnDemand(() => loadFirebase(config, { connectAtOnce: () => login.isSignedIn() })),
       deps: [APP_CONFIG, LoginState],
     },
     { provide: AuthClient, useFactory: (sdk: never) => new AuthClient(sdk), deps: [FIREBASE] },
