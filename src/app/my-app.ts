@@ -21,6 +21,7 @@ import { NavHistory } from './nav-history';
 import { ScreenFocus } from './screen-focus';
 import { withinTime } from '../core/root-choice';
 import { loaded, loaderOf, nameOfPage, segmentOf } from './screen-registry';
+import { prefetchScreens } from './screen-prefetch';
 import { userPause } from './user-pause';
 
 /** How long start-up waits for the restored user before counting it as none. */
@@ -92,6 +93,7 @@ export class MyApp {
     // The backend SDK is not on the first screen's path: it comes now, unless used before
     // (a load that fails here is tried again at the first use).
     void this.sdk.start().catch(() => undefined);
+    void prefetchScreens(document, { onDevice: this.platform.is('capacitor'), idle });
     await settleNativeChrome().catch((error: unknown) =>
       // Their code may not load (the connection went right after start); the app goes on.
       console.log(`status bar and splash screen not set: ${String(error)}`),
