@@ -13,7 +13,14 @@ export const FIRST_VISIT_TAPS = [
   { afterMs: 3000, text: 'Forgot Password?', screen: 'page-forgot-pass' },
   { afterMs: 6000, text: 'Create Account', screen: 'page-sign-up' },
 ];
-const MODES = { worker: 'allow', blocked: 'block' };
+// The third has service workers blocked and the build's list of later scripts taken out of
+// index.html, so that the app fetches no screen's code ahead: the taps with the idle-time
+// fetch against the same taps without it.
+const MODES = {
+  worker: { serviceWorkers: 'allow' },
+  blocked: { serviceWorkers: 'block' },
+  unfetched: { serviceWorkers: 'block', withoutLaterScripts: true },
+};
 /** The most that a tap may take with the worker, as a share of the figure without. */
 export const FIRST_VISIT_LIMIT = 1.1;
 
@@ -52,10 +59,11 @@ async function visitOnce(
   url,
   backend,
   tap,
-  serviceWorkers,
+  { serviceWorkers, withoutLaterScripts },
   { readyProbe, readyTold, slowDown },
 ) {
   const context = await device(browser, { ...backend, contextOptions: { serviceWorkers } });
+  if (withoutLaterScripts) await context.route(`${url}/`, withoutLater);
   await context.addInitScript(readyProbe, 'page-login');
   await context.addInitScript(tapWatch);
   const page = await context.newPage();
@@ -85,12 +93,19 @@ async function visitOnce(
   };
 }
 
+/** index.html without the build's list of the scripts that the app fetches in idle time. */
+async function withoutLater(route) {
+  const response = await route.fetch();
+  const body = (await response.text()).replace(/,"later":\[[^\]]*\]/, '');
+  await route.fulfill({ response, body });
+}
+
 /**
  * Has the server compress each file of the app once before the visits, as a
  * host's cache has them: its first compression of a file, at quality 11, would
  * hold up whatever request came next, the page's or the worker's.
  */
-async function compressedAhead(url) {
+export async function compressedAhead(url) {
   const manifest = await (await fetch(`${url}/ngsw.json`)).json();
   for (const path of Object.keys(manifest.hashTable)) {
     await (
@@ -115,12 +130,12 @@ export async function measureFirstVisit(
   await compressedAhead(server.url);
   const results = {};
   for (const tap of FIRST_VISIT_TAPS) {
-    const times = { worker: [], blocked: [] };
+    const times = { worker: [], blocked: [], unfetched: [] };
     let controlled = 0;
     let registeredBeforeTap = 0;
     for (let run = 0; run < runs; run++) {
-      for (const [mode, serviceWorkers] of Object.entries(MODES)) {
-        const visit = await visitOnce(browser, server.url, backend, tap, serviceWorkers, probes);
+      for (const [mode, options] of Object.entries(MODES)) {
+        const visit = await visitOnce(browser, server.url, backend, tap, options, probes);
         times[mode].push(visit.ms);
         if (mode === 'worker' && visit.controlled) controlled++;
         if (mode === 'worker' && visit.registeredBeforeTap) registeredBeforeTap++;
@@ -128,15 +143,20 @@ export async function measureFirstVisit(
     }
     const worker = median(times.worker);
     const blocked = median(times.blocked);
+    const unfetched = median(times.unfetched);
     results[`${tap.afterMs} ms: ${tap.text}`] = {
       workerMedianMs: round(worker),
       blockedMedianMs: round(blocked),
       ratio: round(worker / blocked, 3),
       withinLimit: worker <= blocked * FIRST_VISIT_LIMIT,
+      unfetchedMedianMs: round(unfetched),
+      fetchRatio: round(blocked / unfetched, 3),
+      fetchWithinLimit: blocked <= unfetched * FIRST_VISIT_LIMIT,
       pagesTakenOverByWorker: controlled,
       workerRegisteredBeforeTap: registeredBeforeTap,
       workerRunsMs: times.worker.map((ms) => round(ms)),
       blockedRunsMs: times.blocked.map((ms) => round(ms)),
+      unfetchedRunsMs: times.unfetched.map((ms) => round(ms)),
     };
     console.log(
       `first visit, ${tap.text} at ${tap.afterMs} ms: ${JSON.stringify(results[`${tap.afterMs} ms: ${tap.text}`])}`,
@@ -150,12 +170,15 @@ export function firstVisitTable(results, { runs, cpuSlowdown }) {
   return [
     `First visit, fresh profile: a tap on the sign-in screen → next screen in (CPU ${cpuSlowdown}x slower, local files, median of ${runs})`,
     '| tap | service worker ms | service workers blocked ms | ratio (limit ' +
-      `${FIRST_VISIT_LIMIT}) | worker registered before the tap | worker runs | blocked runs |`,
-    '| --- | --- | --- | --- | --- | --- | --- |',
+      `${FIRST_VISIT_LIMIT}) | blocked, no screen code fetched ahead ms | blocked / that (limit ${FIRST_VISIT_LIMIT}) | ` +
+      'worker registered before the tap | worker runs | blocked runs | no-fetch runs |',
+    '| --- | --- | --- | --- | --- | --- | --- | --- | --- | --- |',
     ...Object.entries(results).map(
       ([tap, r]) =>
         `| ${tap} | ${r.workerMedianMs} | ${r.blockedMedianMs} | ${r.ratio}${r.withinLimit ? '' : ' (over)'} | ` +
-        `${r.workerRegisteredBeforeTap} of ${runs} | ${r.workerRunsMs.join(', ')} | ${r.blockedRunsMs.join(', ')} |`,
+        `${r.unfetchedMedianMs} | ${r.fetchRatio}${r.fetchWithinLimit ? '' : ' (over)'} | ` +
+        `${r.workerRegisteredBeforeTap} of ${runs} | ${r.workerRunsMs.join(', ')} | ${r.blockedRunsMs.join(', ')} | ` +
+        `${r.unfetchedRunsMs.join(', ')} |`,
     ),
   ];
 }

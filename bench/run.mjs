@@ -10,7 +10,7 @@ import { buildApp } from '../tools/build/app-build.mjs';
 import { settingsDefine, settingsForBuild } from '../src/settings/collect.mjs';
 import { firstScreenSizes, readBuild } from './chunks.mjs';
 import { account, ADMIN_EMAIL, device, launchBrowser } from './device.mjs';
-import { serveBuilt } from './serve.mjs';
+import { compressedSizes, serveBuilt } from './serve.mjs';
 import { adminWriter } from './writer.mjs';
 import { measureChecks, measureImport } from './content-import.mjs';
 import { ANCHOR_BUILD, anchorCases, anchorTable, buildAuthAnchor } from './auth-anchor.mjs';
@@ -19,13 +19,15 @@ import { listKey, longNode } from './long-node.mjs';
 import { firstVisitTable, measureFirstVisit } from './first-visit.mjs';
 import { downloadCostTable, measureDownloadCost } from './download-cost.mjs';
 import { measureMixedFling, MIXED_ROWS } from './mixed-fling.mjs';
+import { bankOpenTable, measureBankOpen } from './bank-open.mjs';
+import { measureWheelFling, wheelFlingTable } from './wheel-fling.mjs';
 
 const here = dirname(fileURLToPath(import.meta.url));
 const root = resolve(here, '..');
 const option = (name, fallback) =>
   Number(process.argv.find((a) => a.startsWith(`--${name}=`))?.split('=')[1] ?? fallback);
 const RUNS = option('runs', 5);
-// --only=sizes,starts,repeat,lists,fling,live,import,firstvisit,cost and --no-build shorten a run while working on one part;
+// --only=sizes,starts,repeat,lists,fling,wheel,live,import,firstvisit,bankopen,cost and --no-build shorten a run while working on one part;
 // --list-runs=N runs each long list N times (3).
 const ONLY = process.argv
   .find((a) => a.startsWith('--only='))
@@ -33,6 +35,8 @@ const ONLY = process.argv
   ?.split(',');
 const part = (name) => !ONLY || ONLY.includes(name);
 const NO_BUILD = process.argv.includes('--no-build');
+// --app=DIR (with --no-build) measures an app built before, into DIR, instead of the last build.
+const APP_DIR = process.argv.find((a) => a.startsWith('--app='))?.split('=')[1];
 const LIST_SIZES = [5000, 20000];
 // Runs of each list size; the table gives each figure's median.
 const LIST_RUNS = option('list-runs', 3);
@@ -59,7 +63,7 @@ const kb = (bytes) => round(bytes / 1024, 1);
 
 function build() {
   const out = {
-    app: join(root, 'dist/bench/app'),
+    app: APP_DIR ? resolve(APP_DIR) : join(root, 'dist/bench/app'),
     shell: join(here, 'shell/dist'),
     anchor: ANCHOR_BUILD,
   };
@@ -272,6 +276,7 @@ async function measureSizes(browser, builds, servers, backend) {
   });
   const shellSizes = firstScreenSizes(readBuild(builds.shell), shell.fetchedBefore);
   const appSizes = firstScreenSizes(readBuild(builds.app), app.fetchedBefore);
+  appSizes.html = compressedSizes(readFileSync(join(builds.app, 'browser', 'index.html')));
   return {
     shell: shellSizes,
     signIn: appSizes,
@@ -460,42 +465,77 @@ function table(results) {
   const lines = [];
   const row = (...cells) => lines.push(`| ${cells.join(' | ')} |`);
   const size = (s) => `${kb(s.gzip)} KB gz / ${kb(s.brotli)} KB br (${s.files} files)`;
-  lines.push('Size (compressed, what the first screen needs)');
-  row('', 'bare shell', 'sign-in screen', 'ratio gz / br');
-  row('---', '---', '---', '---');
-  row(
-    'JavaScript',
-    size(sizes.shell.js),
-    size(sizes.signIn.js),
-    `${sizes.ratioGzip} / ${sizes.ratioBrotli}`,
-  );
-  row('CSS', size(sizes.shell.css), size(sizes.signIn.css), '');
-  row('SDK fetched alongside', '-', size(sizes.signIn.sdkAlongside), '');
-  const later = (l) => (l ? `${kb(l.gzip)} KB gz / ${kb(l.brotli)} KB br (${l.from})` : '-');
-  row(
-    'largest chunk loaded later',
-    later(sizes.shell.largestLater),
-    later(sizes.signIn.largestLater),
-    '',
-  );
-  lines.push(
-    '',
-    `Start (CPU ${CPU_SLOWDOWN}x slower, median of ${RUNS}; Slow 4G, and local files without throttling)`,
-  );
-  row('start', 'Slow 4G ms', 'ratio to shell', 'local files ms', 'ratio to shell', 'Slow 4G runs');
-  row('---', '---', '---', '---', '---', '---');
-  const shell = starts.shell;
-  for (const [name, r] of Object.entries(starts)) {
+  if (sizes) {
+    lines.push('Size (compressed, what the first screen needs)');
+    row('', 'bare shell', 'sign-in screen', 'ratio gz / br');
+    row('---', '---', '---', '---');
     row(
-      name,
-      r.slow4g.medianMs,
-      round(r.slow4g.medianMs / shell.slow4g.medianMs, 3),
-      r.local.medianMs,
-      round(r.local.medianMs / shell.local.medianMs, 3),
-      r.slow4g.runsMs.join(', '),
+      'JavaScript',
+      size(sizes.shell.js),
+      size(sizes.signIn.js),
+      `${sizes.ratioGzip} / ${sizes.ratioBrotli}`,
+    );
+    row('CSS', size(sizes.shell.css), size(sizes.signIn.css), '');
+    row('SDK fetched alongside', '-', size(sizes.signIn.sdkAlongside), '');
+    const later = (l) => (l ? `${kb(l.gzip)} KB gz / ${kb(l.brotli)} KB br (${l.from})` : '-');
+    row(
+      'largest chunk loaded later',
+      later(sizes.shell.largestLater),
+      later(sizes.signIn.largestLater),
+      '',
     );
   }
-  lines.push(...anchorTable(starts, anchorCases(), round));
+  if (starts) {
+    lines.push(
+      '',
+      `Start (CPU ${CPU_SLOWDOWN}x slower, median of ${RUNS}; Slow 4G, and local files without throttling)`,
+    );
+    row(
+      'start',
+      'Slow 4G ms',
+      'ratio to shell',
+      'local files ms',
+      'ratio to shell',
+      'Slow 4G runs',
+    );
+    row('---', '---', '---', '---', '---', '---');
+    const shell = starts.shell;
+    for (const [name, r] of Object.entries(starts)) {
+      row(
+        name,
+        r.slow4g.medianMs,
+        round(r.slow4g.medianMs / shell.slow4g.medianMs, 3),
+        r.local.medianMs,
+        round(r.local.medianMs / shell.local.medianMs, 3),
+        r.slow4g.runsMs.join(', '),
+      );
+    }
+    lines.push(...anchorTable(starts, anchorCases(), round));
+    if (sizes?.signIn.html) {
+      // Two request waves (the page, then every script it names at once) and the first
+      // screen's bytes, brotli as served, at the link's nominal rate.
+      const bytes = sizes.signIn.html.brotli + sizes.signIn.js.brotli + sizes.signIn.css.brotli;
+      const floor = 2 * SLOW_MOBILE.latency + (bytes / SLOW_MOBILE.downloadThroughput) * 1000;
+      const signIn = starts['signed out (sign-in screen)'].slow4g.medianMs;
+      lines.push(
+        '',
+        "First visit's sign-in screen against its floor (Slow 4G, CPU 4x slower; goal ≤ 1.15×)",
+      );
+      row(
+        'sign-in screen ms',
+        'floor ms',
+        'floor: waves ms + bytes (html + JS + CSS, br) at B/s',
+        'ratio',
+      );
+      row('---', '---', '---', '---');
+      row(
+        signIn,
+        round(floor),
+        `2 × ${SLOW_MOBILE.latency} + ${bytes} B at ${round(SLOW_MOBILE.downloadThroughput)}`,
+        round(signIn / floor, 3),
+      );
+    }
+  }
   if (repeatStarts) {
     lines.push(
       '',
@@ -513,88 +553,116 @@ function table(results) {
       );
     }
   }
-  lines.push(
-    '',
-    `Long lists (CPU ${CPU_SLOWDOWN}x slower, median of ${LIST_RUNS} runs, ratios taken within each run; delivery = last socket message before the frame)`,
-  );
-  row('records', 'measure', 'value', 'ratio');
-  row('---', '---', '---', '---');
-  for (const [count, list] of Object.entries(lists)) {
-    const ratio = (value, to) => round(value / to, 3);
-    row(count, 'delivery → first rows drawn (ms)', list.firstRowsMs, '');
-    for (const [label, field] of [
-      ['one-record add → redrawn (ms; ratio to the first draw)', 'addMs'],
-      ['one-record change → redrawn (ms; ratio to the first draw)', 'changeMs'],
-      ['one-record removal → redrawn (ms; ratio to the first draw)', 'removeMs'],
-    ]) {
-      row(count, label, list[field], round(list.ratios[field], 3));
-    }
-    row(count, 'last socket message of the add (characters)', list.addMessageBytes, '');
-    row(
-      count,
-      'JS heap, first rows → last record (MB; ratio)',
-      `${list.jsHeapMB} → ${list.jsHeapAtLastMB}`,
-      ratio(list.jsHeapAtLastMB, list.jsHeapMB),
-    );
-    row(
-      count,
-      'DOM nodes, first rows → last record (ratio)',
-      `${list.domNodes} → ${list.domNodesAtLast}`,
-      ratio(list.domNodesAtLast, list.domNodes),
-    );
-    row(count, 'scroll from the top to the last record (ms)', list.scrollToLastMs, '');
-    const f = list.scrollFrames;
-    row(
-      count,
-      'frames while flung down 240 px a frame (p50 / p95)',
-      `${round(f.p50, 1)} / ${round(f.p95, 1)} ms, ${f.longFrames} of 150 > 50 ms`,
+  if (lists) {
+    lines.push(
       '',
+      `Long lists (CPU ${CPU_SLOWDOWN}x slower, median of ${LIST_RUNS} runs, ratios taken within each run; delivery = last socket message before the frame)`,
     );
+    row('records', 'measure', 'value', 'ratio');
+    row('---', '---', '---', '---');
+    for (const [count, list] of Object.entries(lists)) {
+      const ratio = (value, to) => round(value / to, 3);
+      row(count, 'delivery → first rows drawn (ms)', list.firstRowsMs, '');
+      for (const [label, field] of [
+        ['one-record add → redrawn (ms; ratio to the first draw)', 'addMs'],
+        ['one-record change → redrawn (ms; ratio to the first draw)', 'changeMs'],
+        ['one-record removal → redrawn (ms; ratio to the first draw)', 'removeMs'],
+      ]) {
+        row(count, label, list[field], round(list.ratios[field], 3));
+      }
+      row(count, 'last socket message of the add (characters)', list.addMessageBytes, '');
+      row(
+        count,
+        'JS heap, first rows → last record (MB; ratio)',
+        `${list.jsHeapMB} → ${list.jsHeapAtLastMB}`,
+        ratio(list.jsHeapAtLastMB, list.jsHeapMB),
+      );
+      row(
+        count,
+        'DOM nodes, first rows → last record (ratio)',
+        `${list.domNodes} → ${list.domNodesAtLast}`,
+        ratio(list.domNodesAtLast, list.domNodes),
+      );
+      row(count, 'scroll from the top to the last record (ms)', list.scrollToLastMs, '');
+      const f = list.scrollFrames;
+      row(
+        count,
+        'frames while flung down 240 px a frame (p50 / p95)',
+        `${round(f.p50, 1)} / ${round(f.p95, 1)} ms, ${f.longFrames} of 150 > 50 ms`,
+        '',
+      );
+    }
   }
-  const flung = (f) =>
-    `${round(f.p50, 1)} / ${round(f.p95, 1)} ms, ${f.longFrames} > 50 ms, ${f.framesWithGaps} with gaps`;
-  lines.push(
-    '',
-    `Fling, ${MIXED_ROWS} rows, 240 px a frame for 150 frames (CPU ${CPU_SLOWDOWN}x slower, median of ${LIST_RUNS}; p50 / p95)`,
-  );
-  row('list', 'frames');
-  row('---', '---');
-  row('question bank, records of mixed length', flung(results.fling.mixedBank));
-  row('"Worlds News" feed, plain items', flung(results.fling.plainFeed));
-  lines.push('', `Live updates (${live.writes} writes, admin device → open candidate screen)`);
-  row('median ms', 'p95 ms', 'max ms');
-  row('---', '---', '---');
-  row(live.medianMs, live.p95Ms, live.maxMs);
+  if (results.fling) {
+    const flung = (f) =>
+      `${round(f.p50, 1)} / ${round(f.p95, 1)} ms, ${f.longFrames} > 50 ms, ${f.framesWithGaps} with gaps`;
+    lines.push(
+      '',
+      `Fling, ${MIXED_ROWS} rows, 240 px a frame for 150 frames (CPU ${CPU_SLOWDOWN}x slower, median of ${LIST_RUNS}; p50 / p95)`,
+    );
+    row('list', 'frames');
+    row('---', '---');
+    row('question bank, records of mixed length', flung(results.fling.mixedBank));
+    row('"Worlds News" feed, plain items', flung(results.fling.plainFeed));
+  }
+  if (live) {
+    lines.push('', `Live updates (${live.writes} writes, admin device → open candidate screen)`);
+    row('median ms', 'p95 ms', 'max ms');
+    row('---', '---', '---');
+    row(live.medianMs, live.p95Ms, live.maxMs);
+  }
   const { import: imported } = results;
-  lines.push(
-    '',
-    'Content import (npm run content, into an empty node of the local backend; median of the runs)',
-  );
-  row('rows', 'runs', 'rows per second (writing)', 'whole run ms (start, sign-in, check, write)');
-  row('---', '---', '---', '---');
-  for (const size of [imported.small, imported.large])
-    row(size.rows, size.runs.length, size.medianRowsPerSecond, size.medianWallMs);
-  // The large import's time against as many times the small one's: at most 2.
-  const times = imported.large.rows / imported.small.rows;
-  const wholeRatio = imported.large.medianWallMs / (times * imported.small.medianWallMs);
-  const writingRatio =
-    imported.large.rows /
-    imported.large.medianRowsPerSecond /
-    ((times * imported.small.rows) / imported.small.medianRowsPerSecond);
-  lines.push(
-    '',
-    `${imported.large.rows} rows against ${times} times ${imported.small.rows} (at most 2): ` +
-      `whole run ${round(wholeRatio, 2)}, writing ${round(writingRatio, 2)}`,
-  );
-  const { checks } = imported;
-  lines.push('', `Checking ${checks.rows} rows before writing (median of ${checks.runs})`);
-  row('CSV ms', 'JSON ms', 'JSON / CSV');
-  row('---', '---', '---');
-  row(checks.csvMs, checks.jsonMs, round(checks.jsonMs / checks.csvMs, 2));
+  if (imported) {
+    lines.push(
+      '',
+      'Content import (npm run content, into an empty node of the local backend; median of the runs)',
+    );
+    row('rows', 'runs', 'rows per second (writing)', 'whole run ms (start, sign-in, check, write)');
+    row('---', '---', '---', '---');
+    for (const size of [imported.small, imported.large])
+      row(size.rows, size.runs.length, size.medianRowsPerSecond, size.medianWallMs);
+    // The large import's time against as many times the small one's: at most 2.
+    const times = imported.large.rows / imported.small.rows;
+    const wholeRatio = imported.large.medianWallMs / (times * imported.small.medianWallMs);
+    const writingRatio =
+      imported.large.rows /
+      imported.large.medianRowsPerSecond /
+      ((times * imported.small.rows) / imported.small.medianRowsPerSecond);
+    lines.push(
+      '',
+      `${imported.large.rows} rows against ${times} times ${imported.small.rows} (at most 2): ` +
+        `whole run ${round(wholeRatio, 2)}, writing ${round(writingRatio, 2)}`,
+    );
+    const { checks } = imported;
+    lines.push('', `Checking ${checks.rows} rows before writing (median of ${checks.runs})`);
+    row('CSV ms', 'JSON ms', 'JSON / CSV');
+    row('---', '---', '---');
+    row(checks.csvMs, checks.jsonMs, round(checks.jsonMs / checks.csvMs, 2));
+  }
   if (results.firstVisit) {
     lines.push(
       '',
       ...firstVisitTable(results.firstVisit, { runs: RUNS, cpuSlowdown: CPU_SLOWDOWN }),
+    );
+  }
+  if (results.bankOpen) {
+    lines.push(
+      '',
+      ...bankOpenTable(results.bankOpen, {
+        runs: RUNS,
+        cpuSlowdown: CPU_SLOWDOWN,
+        latencyMs: SLOW_MOBILE.latency,
+      }),
+    );
+  }
+  if (results.wheelFling) {
+    lines.push(
+      '',
+      ...wheelFlingTable(results.wheelFling, {
+        runs: LIST_RUNS,
+        cpuSlowdown: CPU_SLOWDOWN,
+        busyProcesses: results.wheelFling.busyProcesses,
+      }),
     );
   }
   if (results.downloadCost) lines.push('', ...downloadCostTable(results.downloadCost));
@@ -650,6 +718,22 @@ async function main() {
       });
       results.fling = Object.fromEntries(Object.entries(runs).map(([k, r]) => [k, medianOf(r)]));
     }
+    if (part('wheel')) {
+      const runs = await measureWheelFling(browser, servers.app.url, {
+        authHost,
+        candidate,
+        slowDown,
+        runs: LIST_RUNS,
+        // --wheel-loads=quiet (or loaded) measures one of the two.
+        loads: process.argv
+          .find((a) => a.startsWith('--wheel-loads='))
+          ?.split('=')[1]
+          .split(','),
+      });
+      results.wheelFling = Object.fromEntries(
+        Object.entries(runs).map(([k, r]) => [k, Array.isArray(r) ? medianOf(r) : r]),
+      );
+    }
     if (part('live'))
       results.live = await measureLive(browser, servers.app, authHost, candidate, admin);
     if (part('import'))
@@ -667,6 +751,22 @@ async function main() {
         readyTold,
         slowDown,
       });
+    if (part('bankopen'))
+      results.bankOpen = await measureBankOpen(browser, servers.app, {
+        authHost,
+        candidate,
+        kept: Object.keys(
+          JSON.parse(readFileSync(join(builds.app, 'browser', 'ngsw.json'), 'utf8')).hashTable,
+        ),
+        runs: RUNS,
+        median,
+        round,
+        readyProbe,
+        readyTold,
+        slowDown,
+        latencyMs: SLOW_MOBILE.latency,
+        rate: SLOW_MOBILE.downloadThroughput,
+      });
     if (part('cost'))
       results.downloadCost = await measureDownloadCost(browser, servers.app, authHost, candidate);
     // Asked for alone: --only=profile.
@@ -675,7 +775,7 @@ async function main() {
       const cases = withAnchors(servers, candidate);
       results.profile = await profileStarts(browser, cases, backend, helpers);
     }
-    let text = ONLY ? JSON.stringify(results, null, 2) : table(results);
+    let text = table(results);
     if (results.profile) text += `\n${profileTable(results.profile).join('\n')}`;
     console.log(`\n${text}\n`);
     writeFileSync(

@@ -199,11 +199,14 @@ describe.skipIf(missing.length > 0)('main paths in WebKit', () => {
     expect(await device.run(() => [innerWidth, innerHeight])).toEqual([PHONE.width, PHONE.height]);
     // WebKitGTK's browser, which Ionic takes for an iPhone.
     expect((await device.driver.getCapabilities()).getBrowserName()).toBe('MiniBrowser');
-    expect(
-      await device.run(() =>
-        ['plt-ios', 'plt-iphone'].every((c) => document.documentElement.classList.contains(c)),
-      ),
-    ).toBe(true);
+    // Ionic marks the platform once it has started, a moment after the page has loaded.
+    await expect
+      .poll(() =>
+        device.run(() =>
+          ['plt-ios', 'plt-iphone'].every((c) => document.documentElement.classList.contains(c)),
+        ),
+      )
+      .toBe(true);
   });
 
   it('signs up a new user: home on top, login state stored, user record written; a restart starts at home', async () => {

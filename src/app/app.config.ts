@@ -3,13 +3,13 @@ import {
   provideZonelessChangeDetection,
   type ApplicationConfig,
 } from '@angular/core';
-import { provideIonicAngular } from '@ionic/angular/provide';
 import { AuthClient } from '../backend/auth-client';
 import { FIREBASE, loadFirebase } from '../backend/firebase';
 import { OnDemand } from '../backend/on-demand';
 import type { AppConfig } from '../settings/app-config';
 import { LoginState } from '../core/login-state';
 import { SCREEN_PAGES } from '../core/navigator';
+import { provideIonic } from './ionic-providers';
 import { pageOf } from './screen-registry';
 import { APP_CONFIG } from '../settings/app-config';
 
@@ -25,11 +25,12 @@ export const AppModule: ApplicationConfig = {
   providers: [
     provideZonelessChangeDetection(),
     provideBrowserGlobalErrorListeners(),
-    provideIonicAngular({ mode: 'md' }),
+    provideIonic({ mode: 'md' }),
     {
       provide: FIREBASE,
-      useFactory: (config: AppConfig) => new OnDemand(() => loadFirebase(config)),
-      deps: [APP_CONFIG],
+      useFactory: (config: AppConfig, login: LoginState) =>
+        new OnDemand(() => loadFirebase(config, { connectAtOnce: () => login.isSignedIn() })),
+      deps: [APP_CONFIG, LoginState],
     },
     { provide: AuthClient, useFactory: (sdk: never) => new AuthClient(sdk), deps: [FIREBASE] },
     { provide: LoginState, useFactory: () => new LoginState(localStorage) },

@@ -21,6 +21,7 @@ import { NavHistory } from './nav-history';
 import { ScreenFocus } from './screen-focus';
 import { withinTime } from '../core/root-choice';
 import { loaded, loaderOf, nameOfPage, segmentOf } from './screen-registry';
+import { prefetchScreens } from './screen-prefetch';
 import { afterFirstScreen } from './start-up-tail';
 
 /** How long start-up waits for the restored user before counting it as none. */
@@ -89,6 +90,8 @@ export class MyApp {
       removeStartupPicture,
       // The backend SDK is not on the first screen's path: it comes now, unless used before.
       startBackend: () => void this.sdk.start().catch(() => undefined),
+      fetchScreensAhead: (idle) =>
+        void prefetchScreens(document, { onDevice: this.platform.is('capacitor'), idle }),
       settleNativeChrome,
       whenStable: () => this.appRef.whenStable(),
       keepAppShell: () => keepAppShell(),

@@ -7,6 +7,7 @@ import {
   type ScreenModule,
   type ScreenName,
 } from '../core/screen-table';
+import { fetchScreenScripts } from './screen-prefetch';
 
 export interface LinkEntry {
   /** The text of the screen's class name. */
@@ -75,7 +76,16 @@ function once(load: ScreenLoader): ScreenLoader {
     }));
 }
 
-const LOADERS = new Map(SCREENS.map((row) => [row.name, once(MODULES[row.name])]));
+// A screen's first load asks for all of its scripts at once (in a build that lists them).
+const LOADERS = new Map(
+  SCREENS.map((row) => [
+    row.name,
+    once(() => {
+      fetchScreenScripts(document, row.name);
+      return MODULES[row.name]();
+    }),
+  ]),
+);
 
 /** Loads a screen's module, the first time it is asked for; a load that failed is tried afresh. */
 export function loaderOf(name: AnyScreenName): ScreenLoader {

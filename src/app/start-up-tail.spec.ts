@@ -20,6 +20,7 @@ function tailOn(stable: Promise<unknown>) {
     followAppLinks: () => done.push('links'),
     removeStartupPicture: () => done.push('picture'),
     startBackend: () => done.push('backend'),
+    fetchScreensAhead: () => done.push('screens'),
     settleNativeChrome: async () => void done.push('chrome'),
     whenStable: () => stable,
     keepAppShell: async () => void done.push('worker'),
@@ -49,7 +50,7 @@ describe('the start-up tail', () => {
     await tail.wait(10_000);
     expect(tail.done).toEqual(['links', 'picture']);
     await tail.idle();
-    expect(tail.done).toEqual(['links', 'picture', 'backend', 'chrome']);
+    expect(tail.done).toEqual(['links', 'picture', 'backend', 'screens', 'chrome']);
   });
 
   it('registers the service worker only after 5000 ms without input, and then once idle', async () => {
@@ -106,6 +107,7 @@ describe('the start-up tail', () => {
       page: new EventTarget(),
       removeStartupPicture: () => undefined,
       startBackend: () => undefined,
+      fetchScreensAhead: () => undefined,
       settleNativeChrome: () => Promise.reject(new Error('no connection')),
       whenStable: () => Promise.resolve(),
       keepAppShell: async () => void done.push('worker'),

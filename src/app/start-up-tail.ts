@@ -19,6 +19,8 @@ export interface StartUpTail {
   readonly removeStartupPicture: () => void;
   /** Loads the backend SDK, unless a screen has already; a failure is tried again at the first use. */
   readonly startBackend: () => void;
+  /** Fetches the other screens' code ahead of their use, in the page's idle moments. */
+  readonly fetchScreensAhead: (idle: () => Promise<void>) => void;
   /** The status bar's style, and the native splash screen away. */
   readonly settleNativeChrome: () => Promise<void>;
   /** Settles once the app has nothing pending. */
@@ -29,8 +31,8 @@ export interface StartUpTail {
 
 /**
  * The rest of start-up, in its order: the app links and the start-up picture
- * at once; then, once the page is idle, the backend SDK and the native
- * plugins; and the service worker last, once the app is stable, nobody has
+ * at once; then, once the page is idle, the backend SDK, the other screens'
+ * code (fetched ahead in idle moments) and the native plugins; and the service worker last, once the app is stable, nobody has
  * used it for a while and the page is idle again, so that its download of the
  * app's files takes nothing from a screen that a tap is loading.
  */
@@ -39,6 +41,7 @@ export async function afterFirstScreen(tail: StartUpTail): Promise<void> {
   tail.removeStartupPicture();
   await idle(tail.page);
   tail.startBackend();
+  tail.fetchScreensAhead(() => idle(tail.page));
   await tail.settleNativeChrome().catch((error: unknown) =>
     // Their code may not load (the connection went right after start); the app goes on.
     console.log(`status bar and splash screen not set: ${String(error)}`),

@@ -1,5 +1,5 @@
 /** The input that says someone is using the app. */
-const INPUT_EVENTS = ['pointerdown', 'keydown', 'wheel', 'touchstart'] as const;
+export const INPUT_EVENTS = ['pointerdown', 'keydown', 'wheel', 'touchstart'] as const;
 
 /**
  * Resolves once nobody has touched the page for `quietMs` (counted from the

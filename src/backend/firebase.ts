@@ -46,9 +46,14 @@ export const FIREBASE = new InjectionToken<OnDemand<FirebaseHandles>>('Firebase'
  * restored user's credentials before its first read, and whoever needs the
  * restored user waits for it (`AuthClient.restoredUser`). The service's
  * check of that user is bounded, so a silent service holds content back for
- * a few seconds, not for the SDK's 30.
+ * a few seconds, not for the SDK's 30. While `connectAtOnce` holds (a
+ * signed-in user, whose screens read) the database's connection is opened as
+ * soon as the SDK is in; a signed-out user, who reads nothing, never opens one.
  */
-export async function loadFirebase(config: BackendSettings): Promise<FirebaseHandles> {
+export async function loadFirebase(
+  config: BackendSettings,
+  { connectAtOnce = () => false }: { readonly connectAtOnce?: () => boolean } = {},
+): Promise<FirebaseHandles> {
   const [appSdk, authSdk, dbSdk] = await Promise.all([
     import('firebase/app'),
     import('firebase/auth'),
@@ -74,5 +79,9 @@ export async function loadFirebase(config: BackendSettings): Promise<FirebaseHan
     authSdk.connectAuthEmulator(auth, `http://${local.authHost}`, { disableWarnings: true });
     dbSdk.connectDatabaseEmulator(db, local.databaseHost, local.databasePort);
   }
+  // The connection and its handshake, which the first read would otherwise wait for, are
+  // made now; nothing is read until a screen asks. Asked now, once the SDK is in: a user who
+  // signed out meanwhile gets none (and nothing of it in the cleared store).
+  if (connectAtOnce()) dbSdk.goOnline(db);
   return { app, auth, db, authSdk, dbSdk };
 }

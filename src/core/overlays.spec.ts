@@ -20,11 +20,12 @@ describe('Overlays', () => {
     };
     const loading = { create: vi.fn(async () => overlay) };
     const alerts = { create: vi.fn(async () => alert) };
+    const made = { alerts: 0 };
     TestBed.resetTestingModule();
     TestBed.configureTestingModule({
       providers: [
         { provide: LoadingController, useValue: loading },
-        { provide: AlertController, useValue: alerts },
+        { provide: AlertController, useFactory: () => (made.alerts++, alerts) },
       ],
     });
     return {
@@ -33,6 +34,7 @@ describe('Overlays', () => {
       alert,
       loading,
       alerts,
+      made,
       gone: () => gone(),
       closed: () => closed(),
     };
@@ -67,6 +69,13 @@ describe('Overlays', () => {
     gone();
     await Promise.all([first, second]);
     expect(overlay.dismiss).toHaveBeenCalledOnce();
+  });
+
+  it("loads the alert's code in an idle moment after it is made, before any alert", async () => {
+    const { made, alerts } = setUp();
+    expect(made.alerts).toBe(0);
+    await vi.waitFor(() => expect(made.alerts).toBe(1));
+    expect(alerts.create).not.toHaveBeenCalled();
   });
 
   it('settles a dismissal only once the overlay is gone', async () => {

@@ -1,5 +1,5 @@
-import { inject, Injectable, type DestroyRef } from '@angular/core';
-import { AlertController } from '@ionic/angular/alert-controller';
+import { DestroyRef, inject, Injectable, Injector } from '@angular/core';
+import type { AlertController } from '@ionic/angular/alert-controller';
 import { LoadingController } from '@ionic/angular/loading-controller';
 
 /** What a screen reader calls a busy overlay that shows no text. */
@@ -20,7 +20,23 @@ export interface OverlayHandle {
 @Injectable({ providedIn: 'root' })
 export class Overlays {
   private readonly loading = inject(LoadingController);
-  private readonly alerts = inject(AlertController);
+  private readonly injector = inject(Injector);
+  // The alert's code (ion-alert) is not part of the first screen's: it is loaded in the first
+  // idle moment after the screen that made this service, so that an alert still opens once the
+  // connection has gone ("This screen could not be opened" among them).
+  private alerts?: Promise<AlertController>;
+
+  constructor() {
+    let ended = false;
+    inject(DestroyRef).onDestroy(() => (ended = true));
+    whenIdle(() => {
+      if (ended) return;
+      this.alertController().catch((error: unknown) => {
+        // Tried again by the first alert, which then tells its failure.
+        if (!ended) console.log(`alert code not loaded ahead: ${String(error)}`);
+      });
+    });
+  }
 
   /**
    * The dotted spinner with an optional text, closing itself after
@@ -64,7 +80,9 @@ export class Overlays {
    * it has been closed.
    */
   async alert(title: string, subTitle: string): Promise<void> {
-    const alert = await this.alerts.create({
+    const alert = await (
+      await this.alertController()
+    ).create({
       header: title,
       subHeader: subTitle,
       buttons: ['OK'],
@@ -73,4 +91,21 @@ export class Overlays {
     await alert.present();
     await alert.onDidDismiss();
   }
+
+  /** The alert controller, its code loaded the first time; a load that failed is tried afresh. */
+  private alertController(): Promise<AlertController> {
+    return (this.alerts ??= import('@ionic/angular/alert-controller').then(
+      (code) => this.injector.get(code.AlertController),
+      (error: unknown) => {
+        this.alerts = undefined;
+        throw error;
+      },
+    ));
+  }
+}
+
+/** Runs `work` once the page is idle (soon, where the browser cannot tell). */
+function whenIdle(work: () => void): void {
+  if (typeof requestIdleCallback === 'function') requestIdleCallback(work);
+  else setTimeout(work, 0);
 }

@@ -2,6 +2,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { QaRecord } from '../../../backend/record-shapes';
 import { IndiaGkPage } from '../../india-gk/india-gk.page';
 import { openContentScreen } from '../../../testing/page-fakes';
+import { sameDrawn } from './question-bank';
 
 async function open() {
   const { db, fixture, element } = await openContentScreen<Partial<QaRecord>>(IndiaGkPage);
@@ -87,5 +88,23 @@ describe('question bank screens', () => {
     expect(
       rows().map((row) => [row.getAttribute('aria-posinset'), row.getAttribute('aria-setsize')]),
     ).toEqual(rows().map((_, i) => [`${i + 1}`, '40']));
+  });
+});
+
+describe('sameDrawn', () => {
+  const records = [{ key: 'a' }, { key: 'b' }];
+  const run = [
+    { index: 0, start: 4, first: 0, id: 1, records },
+    { index: 1, start: 200, first: 2, id: 2, records: [{ key: 'c' }] },
+  ];
+  it.each([
+    ['the same run made afresh', run.map((block) => ({ ...block })), true],
+    ['a block moved', [run[0], { ...run[1], start: 210 }], false],
+    ['a block renumbered', [run[0], { ...run[1], first: 3 }], false],
+    ['a block of another id', [run[0], { ...run[1], id: 9 }], false],
+    ['a block with its records made again', [{ ...run[0], records: [...records] }, run[1]], false],
+    ['one block fewer', [run[0]], false],
+  ])('tells %s: %s', (_, other, same) => {
+    expect(sameDrawn(run, other)).toBe(same);
   });
 });

@@ -100,15 +100,26 @@ export abstract class QuestionBankPage extends ScreenPage {
     };
   });
 
-  /** The drawn blocks, in order, with their records and places. */
-  readonly drawn = computed(() => {
-    const made = this.blocks();
-    const { blocks } = made;
-    return this.rows
-      .getVirtualItems()
-      .filter((item) => item.index < blocks.length)
-      .map(({ index, start }) => ({ index, start, first: firstOf(made, index), ...blocks[index] }));
-  });
+  /**
+   * The drawn blocks, in order, with their records and places. The virtualizer tells of every
+   * start and end of a scroll as well; the page is checked only when what it draws changed.
+   */
+  readonly drawn = computed(
+    () => {
+      const made = this.blocks();
+      const { blocks } = made;
+      return this.rows
+        .getVirtualItems()
+        .filter((item) => item.index < blocks.length)
+        .map(({ index, start }) => ({
+          index,
+          start,
+          first: firstOf(made, index),
+          ...blocks[index],
+        }));
+    },
+    { equal: sameDrawn },
+  );
 
   constructor() {
     super();
@@ -165,4 +176,27 @@ export abstract class QuestionBankPage extends ScreenPage {
     this.list.set(list);
     return list;
   }
+}
+
+interface DrawnBlock {
+  readonly index: number;
+  readonly start: number;
+  readonly first: number;
+  readonly id: number;
+  readonly records: readonly unknown[];
+}
+
+/** Whether two runs of drawn blocks draw the same: the same blocks, records and places. */
+export function sameDrawn(a: readonly DrawnBlock[], b: readonly DrawnBlock[]): boolean {
+  return (
+    a.length === b.length &&
+    a.every(
+      (block, i) =>
+        block.index === b[i].index &&
+        block.start === b[i].start &&
+        block.first === b[i].first &&
+        block.id === b[i].id &&
+        block.records === b[i].records,
+    )
+  );
 }
