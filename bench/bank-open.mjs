@@ -8,7 +8,7 @@
 import { Buffer } from 'node:buffer';
 import { createServer } from 'node:http';
 import { createRequire } from 'node:module';
-import { freePort, startDatabase } from '../tools/local-backend.mjs';
+import { freePort, startDatabase } from '../tools/local/backend.mjs';
 import { device } from './device.mjs';
 import { compressedAhead } from './first-visit.mjs';
 import { longNode } from './long-node.mjs';

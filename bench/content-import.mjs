@@ -7,7 +7,7 @@ import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { freePort, LOCAL_PROJECT, startDatabase } from '../tools/local-backend.mjs';
+import { freePort, LOCAL_PROJECT, startDatabase } from '../tools/local/backend.mjs';
 
 const root = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 

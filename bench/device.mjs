@@ -1,15 +1,15 @@
 // Devices for the benchmark: browser contexts on the local backend, with the
 // auth emulator's accounts and the web SDK's persisted session, as the
-// browser tests make them (e2e/support/harness.ts).
+// browser tests make them (e2e/support/accounts.ts and devices.ts).
 import { randomUUID } from 'node:crypto';
 import { chromium } from 'playwright-core';
-import { findChromium } from '../tools/chromium.mjs';
-import { createVerifiedAccount } from '../tools/local-backend.mjs';
+import { findChromium } from '../tools/test/chromium.mjs';
+import { createVerifiedAccount } from '../tools/local/backend.mjs';
 
 export const API_KEY = 'demo-local-api-key';
 export const ADMIN_EMAIL = 'admin@example.com';
 
-/** The Chromium of the browser tests (tools/chromium.mjs), with memory figures on. */
+/** The Chromium of the browser tests (tools/test/chromium.mjs), with memory figures on. */
 export async function launchBrowser() {
   const { executablePath, args, env } = await findChromium();
   return chromium.launch({

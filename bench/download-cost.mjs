@@ -4,7 +4,7 @@
 // question bank of each size; an empty node's open gives what the connection
 // itself costs (its handshake and sign-in), which is taken off.
 import { connect, createServer } from 'node:net';
-import { freePort, startDatabase } from '../tools/local-backend.mjs';
+import { freePort, startDatabase } from '../tools/local/backend.mjs';
 import { device } from './device.mjs';
 import { longNode } from './long-node.mjs';
 

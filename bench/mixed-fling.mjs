@@ -1,7 +1,7 @@
 // A fling through a question bank of records of mixed length, against the same fling through
 // the "Worlds News" feed of as many plain items: the frame times, and the frames that showed
 // part of the view with no rows in it.
-import { freePort, startDatabase } from '../tools/local-backend.mjs';
+import { freePort, startDatabase } from '../tools/local/backend.mjs';
 import { device } from './device.mjs';
 
 export const MIXED_ROWS = 400;

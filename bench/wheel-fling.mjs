@@ -6,7 +6,7 @@
 // layout, style) are taken; then the same again beside one busy process per core.
 import { spawn } from 'node:child_process';
 import { availableParallelism } from 'node:os';
-import { freePort, startDatabase } from '../tools/local-backend.mjs';
+import { freePort, startDatabase } from '../tools/local/backend.mjs';
 import { device } from './device.mjs';
 import { mixedNode } from './mixed-fling.mjs';
 

@@ -4,8 +4,8 @@ import type { Page } from 'playwright-core';
 import { describe, expect, inject, it } from 'vitest';
 import { LINK_ENTRIES } from '../src/app/screen-registry';
 import { TEXT_MAX } from '../src/backend/record-limits';
-import { deviceFor, newDevice, screenShown, shownAlert, withBackend } from './support/harness';
-import { topScreen } from './support/screens';
+import { deviceFor, newDevice, withBackend } from './support/devices';
+import { screenShown, shownAlert, topScreen } from './support/screens';
 
 const axeSource = readFileSync(
   createRequire(import.meta.url).resolve('axe-core/axe.min.js'),

@@ -2,21 +2,12 @@ import { randomUUID } from 'node:crypto';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, describe, expect, inject, it } from 'vitest';
 import { RECORD_KEY_PATTERN } from '../src/backend/record-key.mjs';
-import {
-  ADMIN_EMAIL,
-  adminAccount,
-  consoleLines,
-  createAccount,
-  holdClock,
-  launchBrowser,
-  newDevice,
-  openApp,
-  shownAlert,
-  stack,
-  startTestDatabase,
-  type Account,
-  type TestDatabase,
-} from './support/harness';
+import { type Account, ADMIN_EMAIL, adminAccount, createAccount } from './support/accounts';
+import { launchBrowser } from './support/browser';
+import { holdClock } from './support/clock';
+import { startTestDatabase, type TestDatabase } from './support/database';
+import { newDevice, openApp } from './support/devices';
+import { consoleLines, shownAlert, stack } from './support/screens';
 
 const WRONG = 'The e-mail address or the password is not right.';
 const RESET_SENT = 'check your email and follow link to reset password.';

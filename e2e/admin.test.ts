@@ -1,19 +1,11 @@
 import type { BrowserContext, Locator, Page } from 'playwright-core';
 import { describe, expect, inject, it } from 'vitest';
-import {
-  ADMIN_EMAIL,
-  consoleLines,
-  deliveredOrder,
-  newDevice,
-  noteTimes,
-  openApp,
-  drawnRows,
-  shownAlert,
-  signedInDevice,
-  type TestDatabase,
-  withBackend,
-} from './support/harness';
-import { CATEGORIES } from '../src/pages/shared/entry-rules';
+import { ADMIN_EMAIL } from './support/accounts';
+import { noteTimes } from './support/clock';
+import { deliveredOrder, type TestDatabase } from './support/database';
+import { newDevice, openApp, signedInDevice, withBackend } from './support/devices';
+import { consoleLines, drawnRows, shownAlert } from './support/screens';
+import { CATEGORIES } from '../src/pages/shared/entry-form/entry-rules';
 
 const KEY = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/;
 

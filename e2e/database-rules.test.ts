@@ -1,7 +1,7 @@
 import { createRequire } from 'node:module';
 import { describe, expect, it } from 'vitest';
 // @ts-expect-error: plain ES module without types
-import { buildRules, KNOWLEDGE_NODES, QA_NODES } from '../tools/rules.mjs';
+import { buildRules, KNOWLEDGE_NODES, QA_NODES } from '../tools/rules/rules.mjs';
 
 const targaryen = createRequire(import.meta.url)('targaryen');
 

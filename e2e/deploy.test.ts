@@ -14,8 +14,8 @@ import { tmpdir } from 'node:os';
 import { delimiter, join, resolve } from 'node:path';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 // @ts-expect-error: plain ES module without types
-import { buildRules } from '../tools/rules.mjs';
-import { ADMIN_EMAIL } from './support/harness';
+import { buildRules } from '../tools/rules/rules.mjs';
+import { ADMIN_EMAIL } from './support/accounts';
 
 const root = resolve(import.meta.dirname, '..');
 
@@ -100,7 +100,7 @@ describe('npm run deploy', () => {
       APP_SETTINGS_FILE: settingsFile,
       ...env,
     }).filter((entry): entry is [string, string] => entry[1] !== undefined);
-    // As the README says: through npm, which puts the project's node_modules/.bin
+    // As docs/deploying.md says: through npm, which puts the project's node_modules/.bin
     // (the project's own firebase among them) ahead of the stand-in.
     const npm = process.env['npm_execpath'];
     const [command, npmArgs] = npm ? [process.execPath, [npm]] : ['npm', []];

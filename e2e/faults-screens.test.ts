@@ -9,8 +9,9 @@ async function back(page: Page): Promise<void> {
     .toBe(depth);
   await page.goBack();
 }
-import { holdClock, shownAlert, signedInDevice, withBackend } from './support/harness';
-import { errorsOf, topScreen } from './support/screens';
+import { holdClock } from './support/clock';
+import { signedInDevice, withBackend } from './support/devices';
+import { errorsOf, shownAlert, topScreen } from './support/screens';
 
 /** What the app says when a screen's code cannot be loaded. */
 const SCREEN_NOT_LOADED_TEXT =

@@ -1,8 +1,10 @@
 import type { Route } from 'playwright-core';
 import { describe, expect, inject, it } from 'vitest';
 import { MADE_LATE_TEXT, NO_ANSWER_TEXT } from '../src/backend/auth-errors';
-import { createAccount, holdClock, newDevice, shownAlert, withBackend } from './support/harness';
-import { errorsOf, topScreen } from './support/screens';
+import { createAccount } from './support/accounts';
+import { holdClock } from './support/clock';
+import { newDevice, withBackend } from './support/devices';
+import { errorsOf, shownAlert, topScreen } from './support/screens';
 
 /** What the app tells a reader whose sign-in has ended. */
 const SESSION_ENDED_TEXT = 'Your sign-in has ended, so nothing can be shown. Please sign in again.';

@@ -1,15 +1,10 @@
 import type { Browser, BrowserContext, Page, WebSocketRoute } from 'playwright-core';
 import { afterAll, beforeAll, beforeEach, describe, expect, inject, it } from 'vitest';
-import {
-  adminAccount,
-  launchBrowser,
-  shownAlert,
-  signedInDevice,
-  startTestDatabase,
-  type Account,
-  type TestDatabase,
-} from './support/harness';
-import { addedRecords, errorsOf, topScreen } from './support/screens';
+import { type Account, adminAccount } from './support/accounts';
+import { launchBrowser } from './support/browser';
+import { startTestDatabase, type TestDatabase } from './support/database';
+import { signedInDevice } from './support/devices';
+import { addedRecords, errorsOf, shownAlert, topScreen } from './support/screens';
 
 /** The administrator's console, opened by its deep link. */
 async function consoleOn(device: BrowserContext): Promise<Page> {

@@ -1,25 +1,15 @@
 import type { Browser, BrowserContext, Page, WebSocket } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
-import {
-  adminAccount,
-  createAccount,
-  deliveredOrder,
-  drawnRows,
-  launchBrowser,
-  newDevice,
-  noteTimes,
-  signedInDevice,
-  shownAlert,
-  startTestDatabase,
-  wholeBank,
-  type Account,
-  type TestDatabase,
-} from './support/harness';
-import { errorsOf, topScreen } from './support/screens';
+import { type Account, adminAccount, createAccount } from './support/accounts';
+import { launchBrowser } from './support/browser';
+import { noteTimes } from './support/clock';
+import { deliveredOrder, startTestDatabase, type TestDatabase } from './support/database';
+import { newDevice, signedInDevice } from './support/devices';
+import { drawnRows, errorsOf, shownAlert, topScreen, wholeBank } from './support/screens';
 import { deviceWriter } from './support/writer';
 import { NO_ANSWER_TEXT } from '../src/backend/auth-errors';
 // @ts-expect-error: plain ES module without types
-import { freePort, startDatabase } from '../tools/local-backend.mjs';
+import { freePort, startDatabase } from '../tools/local/backend.mjs';
 
 const key = (n: number) => `${n.toString(16).padStart(8, '0')}-0000-0000-0000-000000000000`;
 

@@ -1,15 +1,7 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, inject, it } from 'vitest';
-import {
-  deviceFor,
-  drawnFrames,
-  newDevice,
-  openApp,
-  screenShown,
-  signedInDevice,
-  stack,
-  withBackend,
-} from './support/harness';
+import { deviceFor, newDevice, openApp, signedInDevice, withBackend } from './support/devices';
+import { drawnFrames, screenShown, stack } from './support/screens';
 import { contrast, pixels } from './support/pixels';
 
 /** What holds the focus: its tag and its text, or its label. */

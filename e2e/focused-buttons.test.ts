@@ -1,7 +1,8 @@
 import { mkdirSync } from 'node:fs';
 import type { Page } from 'playwright-core';
 import { describe, expect, inject, it } from 'vitest';
-import { deviceFor, drawnFrames, newDevice, screenShown, withBackend } from './support/harness';
+import { deviceFor, newDevice, withBackend } from './support/devices';
+import { drawnFrames, screenShown } from './support/screens';
 import { contrast, pixelsIn } from './support/pixels';
 
 /** The filled buttons, each on the screen it is on. */

@@ -3,11 +3,11 @@ import { rmSync } from 'node:fs';
 import { resolve } from 'node:path';
 import type { TestProject } from 'vitest/node';
 // @ts-expect-error: plain ES module without types
-import { findChromium } from '../tools/chromium.mjs';
+import { findChromium } from '../tools/test/chromium.mjs';
 // @ts-expect-error: plain ES module without types
-import { freePort, startAuth } from '../tools/local-backend.mjs';
+import { freePort, startAuth } from '../tools/local/backend.mjs';
 // @ts-expect-error: plain ES module without types
-import { settingsDefine, settingsForBuild } from '../tools/settings.mjs';
+import { settingsDefine, settingsForBuild } from '../src/settings/collect.mjs';
 import { serveStatic } from './support/static-server';
 
 const root = resolve(import.meta.dirname, '..');

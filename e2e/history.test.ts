@@ -1,6 +1,8 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { openApp, signedInDevice, stack, withBackend } from './support/harness';
+import { openApp, signedInDevice, withBackend } from './support/devices';
+import { stack } from './support/screens';
+import { SHOWN_WITHIN_MS, within } from './support/waits';
 
 /** Waits for the stack to hold exactly `screens` and the top one to be in. */
 async function showing(page: Page, screens: string[]): Promise<void> {
@@ -95,15 +97,19 @@ describe('the browser history: quick presses, a reload, a typed address', () => 
     await expect.poll(() => stack(page).then((s) => s.length)).toBe(3);
     await expect.poll(() => page.evaluate(() => history.state?.depth)).toBe(3);
 
-    await page.evaluate(
-      () =>
-        new Promise<void>((pressed) => {
-          history.back();
-          setTimeout(() => {
+    await within(
+      page.evaluate(
+        () =>
+          new Promise<void>((pressed) => {
             history.back();
-            pressed();
-          }, 30);
-        }),
+            setTimeout(() => {
+              history.back();
+              pressed();
+            }, 30);
+          }),
+      ),
+      'two Back presses 30 ms apart',
+      SHOWN_WITHIN_MS,
     );
     await showing(page, ['page-home']);
     // Still in the app, on its first entry, and the history goes on in step.

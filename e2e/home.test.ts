@@ -3,15 +3,9 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { chromium, type Page } from 'playwright-core';
 import { describe, expect, inject, it, onTestFinished } from 'vitest';
-import {
-  consoleLines,
-  holdClock,
-  signedInDevice,
-  stack,
-  withBackend,
-  overlayRunOut,
-} from './support/harness';
-import { CAROUSEL, HOME, PICKER } from './support/screens';
+import { holdClock, overlayRunOut } from './support/clock';
+import { signedInDevice, withBackend } from './support/devices';
+import { CAROUSEL, consoleLines, HOME, PICKER, stack } from './support/screens';
 
 /**
  * Waits until `screen` is on top of a stack of `depth` screens, showing `title`;

@@ -3,7 +3,7 @@ import { join, relative, resolve } from 'node:path';
 import type { BrowserContext, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { LINK_ENTRIES } from '../src/app/screen-registry';
-import { newDevice, signedInDevice } from './support/harness';
+import { newDevice, signedInDevice } from './support/devices';
 import { contentSecurityPolicy, LOOPBACK_BACKEND, withHostedBuild } from './support/hosting';
 import { SHOWN_WITHIN_MS } from './support/waits';
 

@@ -1,6 +1,7 @@
 import type { Locator, Page } from 'playwright-core';
 import { describe, expect, inject, it } from 'vitest';
-import { ADMIN_EMAIL, newDevice, withBackend } from './support/harness';
+import { ADMIN_EMAIL } from './support/accounts';
+import { newDevice, withBackend } from './support/devices';
 
 /** The screen of that kind on top of the stack. */
 function top(page: Page, screen: string): Locator {

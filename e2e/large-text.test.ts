@@ -1,7 +1,8 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, inject, it } from 'vitest';
 import { LINK_ENTRIES } from '../src/app/screen-registry';
-import { deviceFor, screenShown, withBackend } from './support/harness';
+import { deviceFor, withBackend } from './support/devices';
+import { drawnFrames, screenShown } from './support/screens';
 
 /** Every screen: the home screen and every segment. */
 const SCREENS = ['', ...LINK_ENTRIES.map((entry) => entry.segment)];
@@ -68,9 +69,7 @@ describe('every screen with text at 200 %', () => {
       // The phone's text size: every size of the toolkit and the app is in rem.
       await page.evaluate(() => (document.documentElement.style.fontSize = '200%'));
       await page.clock.runFor(500);
-      await page.evaluate(
-        () => new Promise((drawn) => requestAnimationFrame(() => requestAnimationFrame(drawn))),
-      );
+      await drawnFrames(page);
       // Once the screen has settled at the new size (a bank measures its rows again).
       await expect.poll(() => faults(page)).toEqual([]);
       await device.close();

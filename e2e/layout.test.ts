@@ -1,7 +1,8 @@
 import { mkdirSync } from 'node:fs';
 import type { Page } from 'playwright-core';
 import { describe, expect, inject, it } from 'vitest';
-import { deviceFor, screenShown, withBackend } from './support/harness';
+import { deviceFor, withBackend } from './support/devices';
+import { screenShown } from './support/screens';
 import { contrast, pixels } from './support/pixels';
 
 /** The sizes a candidate holds the app at: phones upright, a phone on its side, a tablet, a desktop. */

@@ -14,15 +14,10 @@ import { createRequire } from 'node:module';
 import { createServer } from 'node:net';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 // @ts-expect-error: plain ES module without types
-import { appOrigins, freePort, startDatabase } from '../tools/local-backend.mjs';
-import {
-  adminAccount,
-  createAccount,
-  seedKey,
-  startTestDatabase,
-  type Account,
-  type TestDatabase,
-} from './support/harness';
+import { appOrigins, freePort, startDatabase } from '../tools/local/backend.mjs';
+import { type Account, adminAccount, createAccount } from './support/accounts';
+import { seedKey, startTestDatabase, type TestDatabase } from './support/database';
+import { within } from './support/waits';
 
 // The local database judged through the app's own SDK: each connection by
 // its own sign-in, whoever wrote last.
@@ -125,14 +120,17 @@ interface Raw {
   send(frame: string): void;
   /** Sends a message as the SDK does: in frames of 16,384 characters after their count. */
   sendMessage(text: string): void;
-  /** The answer to request `r` (its status and data), or undefined if the connection closes first. */
+  /**
+   * The answer to request `r` (its status and data), or undefined if the connection closes
+   * first; a failure if neither comes within the servers' limit.
+   */
   answer(r: number): Promise<{ s: string; d?: unknown } | undefined>;
   /** The values the server has pushed so far (path and data), in order. */
   readonly pushed: { p: string; d: unknown }[];
   /** Every frame received, as it came. */
   readonly frames: string[];
-  /** The close code, once the server has closed the connection. */
-  closed: Promise<number>;
+  /** The close code, once the server has closed the connection (within the servers' limit). */
+  readonly closed: Promise<number>;
   close(): void;
 }
 
@@ -140,7 +138,7 @@ const FRAME = 16384;
 
 /** A bare WebSocket client of the local database, from a page of `origin` when one is given. */
 function raw(origin?: string): Promise<Raw> {
-  return new Promise((opened, failed) => {
+  const connection = new Promise<Raw>((opened, failed) => {
     const ws = new WebSocket(`ws://127.0.0.1:${database.port}/.ws?v=5&ns=demo-exam-prep`, {
       headers: origin ? { origin } : {},
     });
@@ -185,14 +183,17 @@ function raw(origin?: string): Promise<Raw> {
           ws.send(String(Math.ceil(text.length / FRAME)));
           for (let at = 0; at < text.length; at += FRAME) ws.send(text.slice(at, at + FRAME));
         },
-        answer: (r) => new Promise((done) => answers.set(r, done)),
+        answer: (r) => within(new Promise((done) => answers.set(r, done)), `the answer to ${r}`),
         pushed,
         frames,
-        closed,
+        get closed() {
+          return within(closed, 'the close of the connection');
+        },
         close: () => ws.close(),
       }),
     );
   });
+  return within(connection, 'the connection');
 }
 
 const request = (r: number, a: string, b?: unknown) => JSON.stringify({ t: 'd', d: { r, a, b } });
@@ -594,7 +595,7 @@ function portFree(port: number): Promise<boolean> {
 describe('a local backend that is killed', () => {
   it('leaves no process behind and no port held', async () => {
     const script = `
-      import { startLocalBackend } from './tools/local-backend.mjs';
+      import { startLocalBackend } from './tools/local/backend.mjs';
       const backend = await startLocalBackend({ quiet: true });
       console.log(JSON.stringify({ auth: backend.authPort, db: backend.databasePort, pid: backend.auth.pid }));
     `;
@@ -602,10 +603,15 @@ describe('a local backend that is killed', () => {
       cwd: new URL('..', import.meta.url).pathname,
       stdio: ['ignore', 'pipe', 'inherit'],
     });
-    const started = await new Promise<{ auth: number; db: number; pid: number }>((done, failed) => {
-      child.stdout.on('data', (data: Buffer) => done(JSON.parse(String(data))));
-      child.once('exit', (code) => failed(new Error(`the backend stopped (code ${code})`)));
-    });
+    // Both emulators' start: the longest wait of this file.
+    const started = await within(
+      new Promise<{ auth: number; db: number; pid: number }>((done, failed) => {
+        child.stdout.on('data', (data: Buffer) => done(JSON.parse(String(data))));
+        child.once('exit', (code) => failed(new Error(`the backend stopped (code ${code})`)));
+      }),
+      'the local backend’s start',
+      90_000,
+    );
     expect(running(started.pid)).toBe(true);
     expect(await portFree(started.auth)).toBe(false);
     child.kill('SIGKILL');

@@ -1,6 +1,8 @@
 import type { BrowserContext, Page } from 'playwright-core';
 import { describe, expect, inject, it } from 'vitest';
-import { ADMIN_EMAIL, newDevice, withBackend, screenShown } from './support/harness';
+import { ADMIN_EMAIL } from './support/accounts';
+import { newDevice, withBackend } from './support/devices';
+import { screenShown } from './support/screens';
 
 type Scheme = 'light' | 'dark';
 

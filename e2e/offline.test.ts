@@ -4,7 +4,8 @@ import { relative, resolve } from 'node:path';
 import type { BrowserContext, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { LINK_ENTRIES } from '../src/app/screen-registry';
-import { ADMIN_EMAIL, newDevice, type Account } from './support/harness';
+import { type Account, ADMIN_EMAIL } from './support/accounts';
+import { newDevice } from './support/devices';
 import { withHostedBuild } from './support/hosting';
 
 const root = resolve(import.meta.dirname, '..');

@@ -3,15 +3,10 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { describe, expect, inject, it } from 'vitest';
-import {
-  deliveredOrder,
-  drawnFrames,
-  nodeAnswered,
-  noteTimes,
-  openApp,
-  signedInDevice,
-  withBackend,
-} from './support/harness';
+import { noteTimes } from './support/clock';
+import { deliveredOrder, nodeAnswered } from './support/database';
+import { openApp, signedInDevice, withBackend } from './support/devices';
+import { drawnFrames } from './support/screens';
 import { deviceWriter } from './support/writer';
 import { runContent } from '../tools/content/run';
 

@@ -1,12 +1,9 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, inject, it } from 'vitest';
-import {
-  ADMIN_EMAIL,
-  deliveredOrder,
-  newDevice,
-  withBackend,
-  overlayRunOut,
-} from './support/harness';
+import { ADMIN_EMAIL } from './support/accounts';
+import { overlayRunOut } from './support/clock';
+import { deliveredOrder } from './support/database';
+import { newDevice, withBackend } from './support/devices';
 
 const india = {
   'a1000000-0000-0000-0000-000000000000': { question: 'Capital of India?', answer: 'New Delhi' },

@@ -3,17 +3,9 @@ import { describe, expect, it } from 'vitest';
 import { inject } from 'vitest';
 import { LINK_ENTRIES, segmentOf } from '../src/app/screen-registry';
 import { SYLLABUS } from '../src/pages/syllabus/syllabus-content';
-import {
-  consoleLines,
-  deliveredOrder,
-  newDevice,
-  drawnFrames,
-  openApp,
-  signedInDevice,
-  stack,
-  startTestDatabase,
-  withBackend,
-} from './support/harness';
+import { deliveredOrder, startTestDatabase } from './support/database';
+import { newDevice, openApp, signedInDevice, withBackend } from './support/devices';
+import { consoleLines, drawnFrames, stack } from './support/screens';
 import { SHOWN_WITHIN_MS } from './support/waits';
 
 /**

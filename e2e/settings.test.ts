@@ -4,9 +4,9 @@ import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
 // @ts-expect-error: plain ES module without types
-import { rulesAdmin } from '../tools/rules.mjs';
+import { rulesAdmin } from '../tools/rules/rules.mjs';
 // @ts-expect-error: plain ES module without types
-import { settingsForBuild } from '../tools/settings.mjs';
+import { settingsForBuild } from '../src/settings/collect.mjs';
 
 const root = resolve(import.meta.dirname, '..');
 const dir = mkdtempSync(join(tmpdir(), 'settings-test-'));
@@ -132,7 +132,7 @@ describe('settings checked before a build', () => {
 
   it('npm run build stops with status 1 before the build, naming the setting', () => {
     const file = settingsFile(withValue('backendConfig.messagingSenderId', '12345'));
-    const result = spawnSync(process.execPath, ['tools/build.mjs'], {
+    const result = spawnSync(process.execPath, ['tools/build/build.mjs'], {
       cwd: root,
       env: { ...process.env, APP_SETTINGS_FILE: file, LOCAL_BACKEND: '' },
       encoding: 'utf8',
@@ -175,7 +175,7 @@ describe('the rules generator', () => {
   });
 
   it('the script stops with status 1 on an address in capitals', () => {
-    const result = spawnSync(process.execPath, ['tools/rules.mjs', 'Boss@exam-app.example'], {
+    const result = spawnSync(process.execPath, ['tools/rules/rules.mjs', 'Boss@exam-app.example'], {
       cwd: root,
       encoding: 'utf8',
     });
@@ -252,7 +252,7 @@ describe('settings checked before npm run native', () => {
   });
 
   it('npm run native stops with status 1 before it builds, naming the missing id', () => {
-    const result = spawnSync(process.execPath, ['tools/native.mjs'], {
+    const result = spawnSync(process.execPath, ['tools/native/native.mjs'], {
       cwd: root,
       env: {
         ...process.env,

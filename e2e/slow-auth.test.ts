@@ -1,15 +1,9 @@
 import type { Page, Route } from 'playwright-core';
 import { describe, expect, inject, it } from 'vitest';
-import {
-  consoleLines,
-  createAccount,
-  holdClock,
-  newDevice,
-  shownAlert,
-  signedInDevice,
-  withBackend,
-} from './support/harness';
-import { errorsOf, topScreen } from './support/screens';
+import { createAccount } from './support/accounts';
+import { holdClock } from './support/clock';
+import { newDevice, signedInDevice, withBackend } from './support/devices';
+import { consoleLines, errorsOf, shownAlert, topScreen } from './support/screens';
 
 const WRONG = 'The e-mail address or the password is not right.';
 

@@ -1,16 +1,12 @@
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 // @ts-expect-error: plain ES module without types
-import { freePort, LOCAL_API_KEY, LOCAL_PROJECT, startAuth } from '../tools/local-backend.mjs';
-import {
-  ADMIN_EMAIL,
-  launchBrowser,
-  newDevice,
-  stack,
-  startTestDatabase,
-  type TestDatabase,
-} from './support/harness';
-import { topScreen } from './support/screens';
+import { freePort, LOCAL_API_KEY, LOCAL_PROJECT, startAuth } from '../tools/local/backend.mjs';
+import { ADMIN_EMAIL } from './support/accounts';
+import { launchBrowser } from './support/browser';
+import { startTestDatabase, type TestDatabase } from './support/database';
+import { newDevice } from './support/devices';
+import { stack, topScreen } from './support/screens';
 
 const CONFIRM_TEXT =
   'This address must be confirmed before it opens the admin console: open the link in the ' +

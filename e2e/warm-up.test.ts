@@ -2,7 +2,8 @@ import { readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { newDevice, type Account } from './support/harness';
+import type { Account } from './support/accounts';
+import { newDevice } from './support/devices';
 import { withHostedBuild } from './support/hosting';
 
 const BANK = {

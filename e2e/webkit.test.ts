@@ -10,14 +10,8 @@ import { join } from 'node:path';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { RECORD_KEY_PATTERN } from '../src/backend/record-key.mjs';
 import { SYLLABUS } from '../src/pages/syllabus/syllabus-content';
-import {
-  adminAccount,
-  createAccount,
-  deliveredOrder,
-  startTestDatabase,
-  type Account,
-  type TestDatabase,
-} from './support/harness';
+import { type Account, adminAccount, createAccount } from './support/accounts';
+import { deliveredOrder, startTestDatabase, type TestDatabase } from './support/database';
 import { CAROUSEL, HOME, PICKER } from './support/screens';
 import { LOADED_MACHINE_MARGIN_MS } from './support/waits';
 import { deviceWriter } from './support/writer';

@@ -1,12 +1,12 @@
 import { bootstrapApplication } from '@angular/platform-browser';
-import { parseAppConfig, DEFAULT_LOCAL_BACKEND } from './app/deployed-settings';
+import { parseAppConfig, DEFAULT_LOCAL_BACKEND } from './settings/app-settings';
 import { AppModule } from './app/app.config';
 import { LoginState } from './core/login-state';
 import { MyApp } from './app/my-app';
 import { hideSplash } from './app/native-chrome';
 import { prefetchFirstScreen } from './app/screen-registry';
 import { showStartupError } from './app/startup-error';
-import { APP_CONFIG } from './core/settings';
+import { APP_CONFIG } from './settings/app-config';
 import type { LocalBackend } from './backend/firebase';
 
 declare global {
@@ -14,7 +14,7 @@ declare global {
   var __LOCAL_BACKEND__: Partial<LocalBackend> | undefined;
 }
 
-/** The deployer's settings, given to the build by tools/build.mjs (the build's `define`). */
+/** The deployer's settings, given to the build by tools/build/build.mjs (the build's `define`). */
 declare const DEPLOYED_SETTINGS: unknown;
 // A build made without them has none at all: undefined, which stops the app.
 const deployed = typeof DEPLOYED_SETTINGS === 'undefined' ? undefined : DEPLOYED_SETTINGS;

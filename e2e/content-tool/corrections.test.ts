@@ -1,9 +1,9 @@
 import { readdirSync, readFileSync } from 'node:fs';
 import { isDeepStrictEqual } from 'node:util';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { startTestDatabase, type TestDatabase } from '../support/harness';
+import { startTestDatabase, type TestDatabase } from '../support/database';
 // @ts-expect-error: plain ES module without types
-import { freePort } from '../../tools/local-backend.mjs';
+import { freePort } from '../../tools/local/backend.mjs';
 import {
   dir,
   MAX_TEXT_LENGTH,
@@ -306,7 +306,7 @@ describe('corrections: find, edit and remove, each undone from its backup', () =
 
   it('stops at a refusal of the rules, the record as it was', async () => {
     // @ts-expect-error: plain ES module without types
-    const { startDatabase } = await import('../../tools/local-backend.mjs');
+    const { startDatabase } = await import('../../tools/local/backend.mjs');
     const port: number = await freePort();
     const server = startDatabase({ port, data: start, adminEmail: 'someone-else@example.com' });
     try {

@@ -8,9 +8,9 @@ import {
 } from 'node:fs';
 import { join } from 'node:path';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { startTestDatabase, type TestDatabase } from '../support/harness';
+import { startTestDatabase, type TestDatabase } from '../support/database';
 // @ts-expect-error: plain ES module without types
-import { seedTree } from '../../tools/local-backend.mjs';
+import { seedTree } from '../../tools/local/backend.mjs';
 import { CONTENT_NODES } from '../../tools/content/records';
 import { dir, file, summary, tool, useAuthEmulator } from './support';
 

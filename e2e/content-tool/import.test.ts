@@ -3,7 +3,7 @@ import { writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { RECORD_KEY_PATTERN } from '../../src/backend/record-key.mjs';
-import { startTestDatabase, type TestDatabase } from '../support/harness';
+import { startTestDatabase, type TestDatabase } from '../support/database';
 import {
   authHost,
   csv,

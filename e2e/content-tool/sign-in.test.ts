@@ -3,9 +3,9 @@ import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { resolveTarget, ToolError, type Session } from '../../tools/content/backend';
 import { adminProblem, writeAll, type Job } from '../../tools/content/run';
-import { startTestDatabase, type TestDatabase } from '../support/harness';
+import { startTestDatabase, type TestDatabase } from '../support/database';
 // @ts-expect-error: plain ES module without types
-import { freePort } from '../../tools/local-backend.mjs';
+import { freePort } from '../../tools/local/backend.mjs';
 import {
   ADMIN,
   adminId,
@@ -79,7 +79,7 @@ describe('refusals of the service stop the tool with a clear message', () => {
   it('the database rules, at the first refused write, with what was done until then', async () => {
     // Rules written for another administrator refuse every write of this one.
     // @ts-expect-error: plain ES module without types
-    const { startDatabase } = await import('../../tools/local-backend.mjs');
+    const { startDatabase } = await import('../../tools/local/backend.mjs');
     const port: number = await freePort();
     const server = startDatabase({ port, data: {}, adminEmail: 'someone-else@example.com' });
     try {

@@ -6,9 +6,9 @@ import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { afterAll, beforeAll } from 'vitest';
 import { runContent } from '../../tools/content/run';
-import type { TestDatabase } from '../support/harness';
+import type { TestDatabase } from '../support/database';
 // @ts-expect-error: plain ES module without types
-import { freePort, startAuth } from '../../tools/local-backend.mjs';
+import { freePort, startAuth } from '../../tools/local/backend.mjs';
 
 export const root = resolve(import.meta.dirname, '../..');
 export const ADMIN = 'admin@example.com';

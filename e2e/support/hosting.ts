@@ -4,18 +4,15 @@ import { tmpdir } from 'node:os';
 import { join, relative, resolve } from 'node:path';
 import { afterAll, beforeAll, expect } from 'vitest';
 // @ts-expect-error: plain ES module without types
-import { buildApp } from '../../tools/app-build.mjs';
+import { buildApp } from '../../tools/build/app-build.mjs';
 // @ts-expect-error: plain ES module without types
-import { freePort, LOCAL_PROJECT } from '../../tools/local-backend.mjs';
+import { freePort, LOCAL_PROJECT } from '../../tools/local/backend.mjs';
 // @ts-expect-error: plain ES module without types
-import { settingsDefine, settingsForBuild } from '../../tools/settings.mjs';
-import {
-  adminAccount,
-  createAccount,
-  launchBrowser,
-  startTestDatabase,
-  type Backend,
-} from './harness';
+import { settingsDefine, settingsForBuild } from '../../src/settings/collect.mjs';
+import { adminAccount, createAccount } from './accounts';
+import { launchBrowser } from './browser';
+import { startTestDatabase } from './database';
+import type { Backend } from './devices';
 
 const root = resolve(import.meta.dirname, '../..');
 

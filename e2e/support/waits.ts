@@ -18,3 +18,15 @@ export const SHOWN_WITHIN_MS = LONGEST_OVERLAY_MS + LOADED_MACHINE_MARGIN_MS;
  * on a quiet machine) several times over.
  */
 export const TEST_MS = 180_000;
+
+/** How long a test waits for a local server's answer or close: nothing but the machine's load. */
+export const SERVER_ANSWER_MS = LOADED_MACHINE_MARGIN_MS;
+
+/** `promise`, or a failure naming `what` once `ms` have passed without it settling. */
+export function within<T>(promise: Promise<T>, what: string, ms = SERVER_ANSWER_MS): Promise<T> {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const late = new Promise<never>((_, fail) => {
+    timer = setTimeout(() => fail(new Error(`${what}: nothing within ${ms} ms`)), ms);
+  });
+  return Promise.race([promise, late]).finally(() => clearTimeout(timer));
+}

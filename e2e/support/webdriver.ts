@@ -13,8 +13,8 @@ import { WebDriver, type WebElement } from 'selenium-webdriver';
 import { Executor, HttpClient } from 'selenium-webdriver/http';
 import { expect, inject } from 'vitest';
 // @ts-expect-error: plain ES module without types
-import { endsWithThisProcess, freePort } from '../../tools/local-backend.mjs';
-import type { TestDatabase } from './harness';
+import { endsWithThisProcess, freePort } from '../../tools/local/backend.mjs';
+import type { TestDatabase } from './database';
 import { LOADED_MACHINE_MARGIN_MS, SHOWN_WITHIN_MS } from './waits';
 
 export const WEBKIT_DRIVER = '/usr/bin/WebKitWebDriver';

@@ -2,7 +2,8 @@ import { deleteApp, initializeApp } from 'firebase/app';
 import { connectAuthEmulator, getAuth, signInWithEmailAndPassword } from 'firebase/auth';
 import { connectDatabaseEmulator, getDatabase, ref, set } from 'firebase/database';
 import { inject } from 'vitest';
-import { adminAccount, type Account, type TestDatabase } from './harness';
+import { adminAccount, type Account } from './accounts';
+import type { TestDatabase } from './database';
 
 let apps = 0;
 

@@ -6,12 +6,12 @@ import {
 import { AuthClient } from '../backend/auth-client';
 import { FIREBASE, loadFirebase } from '../backend/firebase';
 import { OnDemand } from '../backend/on-demand';
-import type { AppConfig } from '../core/settings';
+import type { AppConfig } from '../settings/app-config';
 import { LoginState } from '../core/login-state';
 import { SCREEN_PAGES } from '../core/navigator';
 import { provideIonic } from './ionic-providers';
 import { pageOf } from './screen-registry';
-import { APP_CONFIG } from '../core/settings';
+import { APP_CONFIG } from '../settings/app-config';
 
 /**
  * The app's configuration: what the root module was before standalone

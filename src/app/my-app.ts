@@ -13,7 +13,7 @@ import { Platform } from '@ionic/angular/platform';
 import { AuthClient } from '../backend/auth-client';
 import { keepAppShell } from './app-shell-worker';
 import { FIREBASE } from '../backend/firebase';
-import { APP_CONFIG } from '../core/settings';
+import { APP_CONFIG } from '../settings/app-config';
 import { describeStored, LoginState } from '../core/login-state';
 import { followAppLinks, launchAddress, screenForAddress, type AppUrlSource } from './app-address';
 import { settleNativeChrome } from './native-chrome';
@@ -22,14 +22,10 @@ import { ScreenFocus } from './screen-focus';
 import { withinTime } from '../core/root-choice';
 import { loaded, loaderOf, nameOfPage, segmentOf } from './screen-registry';
 import { prefetchScreens } from './screen-prefetch';
-import { userPause } from './user-pause';
+import { afterFirstScreen } from './start-up-tail';
 
 /** How long start-up waits for the restored user before counting it as none. */
 export const RESTORED_USER_WAIT_MS = 10_000;
-/** The longest wait for the app to become stable, and then for a pause in its use. */
-const STABLE_WAIT_MS = 30_000;
-/** How long nobody touches the app before its service worker is registered. */
-const USER_PAUSE_MS = 5000;
 
 @Component({
   selector: 'app-root',
@@ -79,34 +75,27 @@ export class MyApp {
       throw error;
     }
     this.listenForBack();
-    // The native plugins come once the first screen is in and idle, off its path.
+    // Everything else comes once the first screen is in, off its path.
     await this.firstScreen;
-    if (links) {
-      void followAppLinks(
-        links,
-        () => location.hash,
-        (address) => void this.history?.openAddress(address),
-      );
-    }
-    removeStartupPicture();
-    await idle();
-    // The backend SDK is not on the first screen's path: it comes now, unless used before
-    // (a load that fails here is tried again at the first use).
-    void this.sdk.start().catch(() => undefined);
-    void prefetchScreens(document, { onDevice: this.platform.is('capacitor'), idle });
-    await settleNativeChrome().catch((error: unknown) =>
-      // Their code may not load (the connection went right after start); the app goes on.
-      console.log(`status bar and splash screen not set: ${String(error)}`),
-    );
-    // The service worker last, once the app is stable and nobody is using it: its download
-    // of the app's files then takes nothing from a screen that a tap is loading.
-    await Promise.race([
-      this.appRef.whenStable(),
-      new Promise((resolve) => setTimeout(resolve, STABLE_WAIT_MS)),
-    ]);
-    await userPause(window, USER_PAUSE_MS, STABLE_WAIT_MS);
-    await idle();
-    await keepAppShell();
+    await afterFirstScreen({
+      page: window,
+      followAppLinks:
+        links &&
+        (() =>
+          void followAppLinks(
+            links,
+            () => location.hash,
+            (address) => void this.history?.openAddress(address),
+          )),
+      removeStartupPicture,
+      // The backend SDK is not on the first screen's path: it comes now, unless used before.
+      startBackend: () => void this.sdk.start().catch(() => undefined),
+      fetchScreensAhead: (idle) =>
+        void prefetchScreens(document, { onDevice: this.platform.is('capacitor'), idle }),
+      settleNativeChrome,
+      whenStable: () => this.appRef.whenStable(),
+      keepAppShell: () => keepAppShell(),
+    });
   }
 
   /** The screen that start-up shows for an address (see screenForAddress). */
@@ -167,12 +156,4 @@ export class MyApp {
 /** The start-up picture of index.html, which stands in for the first screen until it is in. */
 function removeStartupPicture(): void {
   document.querySelector('.startup-splash')?.remove();
-}
-
-function idle(): Promise<void> {
-  return new Promise((resolve) =>
-    'requestIdleCallback' in window
-      ? requestIdleCallback(() => resolve(), { timeout: 300 })
-      : setTimeout(resolve, 0),
-  );
 }

@@ -61,6 +61,14 @@ function fixture(earlier: unknown[] = [null], { queued = false } = {}) {
   return {
     nav,
     events,
+    /** Once every pop asked of the queued stack so far, and what the history did after each, is done. */
+    drained: async () => {
+      for (let last; last !== queue;) {
+        last = queue;
+        await last;
+        await settle();
+      }
+    },
     push: async (segment?: string) => {
       length++;
       await nav.stackChanged(segment);
@@ -174,7 +182,7 @@ describe('NavHistory', () => {
       for (let d = 2; d <= from; d++) await f.push(`screen-${d}`);
       f.events.length = 0;
       for (let i = 0; i < presses; i++) f.browserBack();
-      await new Promise((r) => setTimeout(r, 50));
+      await f.drained();
       // The stack and the browser's entry agree, and the app never moved the history itself.
       expect([f.length, f.index + 1]).toEqual([depth, depth]);
       expect(f.events.filter((e) => e.startsWith('go'))).toEqual([]);

@@ -22,8 +22,12 @@ export interface LinkEntry {
   readonly inRootModule: boolean;
 }
 
-/** Each screen's own module, by the screen's name: every screen of the table has one. */
-const MODULES: { readonly [N in AnyScreenName]: ScreenLoader } = {
+/**
+ * Each screen's own module, by the screen's name. The type check asks for one
+ * loader for every row of the screen table, and for each loader to give the
+ * module of its own row's screen.
+ */
+const MODULES: { readonly [N in AnyScreenName]: ScreenLoader<N> } = {
   AccountPage: () => import('../pages/account/account.screen').then((m) => m.AccountPageModule),
   AboutPage: () => import('../pages/about/about.screen').then((m) => m.AboutPageModule),
   AddkdnPage: () => import('../pages/addkdn/addkdn.screen').then((m) => m.AddkdnPageModule),

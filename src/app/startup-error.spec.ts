@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { parseAppConfig } from './deployed-settings';
+import { parseAppConfig } from '../settings/app-settings';
 import { hideSplash } from './native-chrome';
 import { showStartupError } from './startup-error';
 

@@ -1,5 +1,5 @@
 // The key of every record the app writes. Plain JavaScript, so that the local
-// backend's seed (tools/local-backend.mjs) takes its keys from this same generator.
+// backend's seed (tools/local/backend.mjs) takes its keys from this same generator.
 
 /**
  * 32 lower-case hexadecimal digits in groups of 8-4-4-4-12. Each group of four

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { boundRestoreCheck, isRestoreCheck, RESTORE_CHECK_MS } from './restore-check';
+import { boundRestoreCheck, isRestoreCheck } from './restore-check';
 
 const LOOKUP = 'http://127.0.0.1:9099/identitytoolkit.googleapis.com/v1/accounts:lookup?key=k';
 const SIGN_IN =
@@ -28,18 +28,21 @@ describe('the start-up check of the restored user', () => {
     return { target: { fetch }, calls, fetch };
   }
 
-  it('fails a silent check after the bound as a lost connection, and leaves other requests alone', async () => {
+  it('fails a check still silent after 3000 ms as a lost connection, and leaves other requests alone', async () => {
     vi.useFakeTimers();
     const { target, calls } = scope();
     boundRestoreCheck(target, new Promise(() => undefined));
-    const check = target.fetch(LOOKUP).catch((e: unknown) => e);
+    let failed = false;
+    const check = target.fetch(LOOKUP).catch((e: unknown) => ((failed = true), e));
     let other = 'pending';
     void target.fetch(SIGN_IN).then(
       () => (other = 'answered'),
       () => (other = 'failed'),
     );
-    await vi.advanceTimersByTimeAsync(RESTORE_CHECK_MS - 1);
+    await vi.advanceTimersByTimeAsync(2999);
+    expect(failed).toBe(false);
     await vi.advanceTimersByTimeAsync(1);
+    expect(failed).toBe(true);
     expect(await check).toBeInstanceOf(TypeError);
     await vi.advanceTimersByTimeAsync(60_000);
     expect(other).toBe('pending');

@@ -4,12 +4,12 @@ import type { Type } from '@angular/core';
  * A screen's own module: what the registry loads the first time the screen
  * is needed (a plain object, not an NgModule), with the page it holds.
  */
-export interface ScreenModule {
-  readonly name: string;
+export interface ScreenModule<N extends string = string> {
+  readonly name: N;
   readonly page: Type<unknown>;
 }
 
-export type ScreenLoader = () => Promise<ScreenModule>;
+export type ScreenLoader<N extends string = string> = () => Promise<ScreenModule<N>>;
 
 /** One screen of the app: a row of the screen table. */
 interface ScreenRow {
@@ -30,7 +30,12 @@ interface ScreenRow {
  * Every screen of the app, one row each, the link entries in their own
  * order and the home screen last. The names of the screens, the deep links,
  * the root module's screens and the administrator's screens all come from
- * here; a new screen is a row here and a folder under src/pages.
+ * here. A new screen is a row here, its folder under src/pages with its
+ * module (`screenModule` of its row's name, in NAME.screen.ts), and the
+ * loader of that module in MODULES of src/app/screen-registry.ts. The type
+ * check holds the three together: MODULES must have a loader for every row,
+ * each loading the module of its own row's name, and `screenModule` takes
+ * only a name of this table.
  */
 export const SCREENS = [
   { name: 'AccountPage', segment: 'account' },
@@ -68,6 +73,14 @@ type Row = (typeof SCREENS)[number];
 
 /** Every screen of the app, by class name. */
 export type AnyScreenName = Row['name'];
+
+/** A screen's own module, for the row of the table that `name` names. */
+export function screenModule<N extends AnyScreenName>(
+  name: N,
+  page: Type<unknown>,
+): ScreenModule<N> {
+  return { name, page };
+}
 
 /** The screens that the root module declares, by class name: the ones a screen can push. */
 export type ScreenName = Exclude<Row, { ownModuleOnly: true }>['name'];

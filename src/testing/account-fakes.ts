@@ -4,7 +4,7 @@ import { IonNav } from '@ionic/angular/ion-nav';
 import { LoginState, type KeyValueStore } from '../core/login-state';
 import { SCREEN_PAGES } from '../core/navigator';
 import { nameOfPage, pageOf } from '../app/screen-registry';
-import { APP_CONFIG } from '../core/settings';
+import { APP_CONFIG } from '../settings/app-config';
 import { AuthClient, type SignedInUser } from '../backend/auth-client';
 import { DatabaseClient } from '../backend/database-client';
 import { Overlays } from '../core/overlays';

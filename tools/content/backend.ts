@@ -20,13 +20,13 @@ import {
   update,
   type Database,
 } from 'firebase/database';
-import { parseAppConfig } from '../../src/app/deployed-settings';
-import type { AppConfig } from '../../src/core/settings';
+import { parseAppConfig } from '../../src/settings/app-settings';
+import type { AppConfig } from '../../src/settings/app-config';
 import type { LocalBackend } from '../../src/backend/firebase';
 import { toAuthError } from '../../src/backend/auth-errors';
 import { OrderedRecords } from '../../src/backend/ordered-records';
 // @ts-expect-error: plain ES module without types
-import { checkedSettings, wantsLocalBackend } from '../settings.mjs';
+import { checkedSettings, wantsLocalBackend } from '../../src/settings/collect.mjs';
 
 /** A refusal or failure that ends the run, told to the administrator as it stands. */
 export class ToolError extends Error {}

@@ -1,5 +1,5 @@
-import type { ScreenModule } from '../../core/screen-table';
+import { screenModule } from '../../core/screen-table';
 import { AboutPage } from './about.page';
 
 /** The about screen's own module, loaded the first time the screen is needed. */
-export const AboutPageModule: ScreenModule = { name: 'AboutPage', page: AboutPage };
+export const AboutPageModule = screenModule('AboutPage', AboutPage);

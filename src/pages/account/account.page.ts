@@ -1,5 +1,5 @@
 import { Component, inject, signal } from '@angular/core';
-import { BackButton } from '../shared/back-button';
+import { BackButton } from '../shared/screen/back-button';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -10,8 +10,8 @@ import { LoginState } from '../../core/login-state';
 import { injectNavigator } from '../../core/navigator';
 import { AdsClient, failureText } from '../../backend/ads-client';
 import { AuthClient } from '../../backend/auth-client';
-import { ScreenPage } from '../shared/screen-page';
-import { signOut } from '../shared/sign-out';
+import { ScreenPage } from '../shared/screen/screen-page';
+import { signOut } from '../shared/session/sign-out';
 
 @Component({
   selector: 'page-account',

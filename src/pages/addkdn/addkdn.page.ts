@@ -1,21 +1,15 @@
 import { Component } from '@angular/core';
-import { BackButton } from '../shared/back-button';
-import { IonButton } from '@ionic/angular/ion-button';
+import { BackButton } from '../shared/screen/back-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
-import { IonInput } from '@ionic/angular/ion-input';
-import { IonItem } from '@ionic/angular/ion-item';
-import { IonList } from '@ionic/angular/ion-list';
-import { IonSelect } from '@ionic/angular/ion-select';
-import { IonSelectOption } from '@ionic/angular/ion-select-option';
-import { IonTextarea } from '@ionic/angular/ion-textarea';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { KNOWLEDGE_FIELDS } from '../../backend/record-shapes';
 import { newRecordKey } from '../../backend/record-key.mjs';
-import { FEEDS, NO_FEED_TEXT, recordOf } from '../shared/entry-rules';
-import { ChosenNodeEntryPage, injectEntryForm } from '../shared/entry-page';
+import { FEEDS, NO_FEED_TEXT, recordOf } from '../shared/entry-form/entry-rules';
+import { ChosenNodeEntryPage, injectEntryForm } from '../shared/entry-form/entry-page';
+import { EntryFieldsComponent, type EntryField } from '../shared/entry-form/entry-fields.component';
 
 /** Adds one item at a time to either knowledge feed. */
 @Component({
@@ -27,20 +21,17 @@ import { ChosenNodeEntryPage, injectEntryForm } from '../shared/entry-page';
     BackButton,
     IonTitle,
     IonContent,
-    IonList,
-    IonItem,
-    IonSelect,
-    IonSelectOption,
-    IonInput,
-    IonTextarea,
-    IonButton,
+    EntryFieldsComponent,
   ],
   templateUrl: './addkdn.page.html',
-  styleUrl: '../shared/entry-form.scss',
 })
 export class AddkdnPage extends ChosenNodeEntryPage {
   protected readonly screenName = 'AddkdnPage';
   readonly form = injectEntryForm(this);
+  protected readonly fields: readonly EntryField[] = [
+    { label: 'Header', set: (text) => (this.header = text) },
+    { label: 'Description', set: (text) => (this.desc = text), multiline: true },
+  ];
   protected readonly feeds = FEEDS;
 
   header?: string;

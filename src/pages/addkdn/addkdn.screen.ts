@@ -1,5 +1,5 @@
-import type { ScreenModule } from '../../core/screen-table';
+import { screenModule } from '../../core/screen-table';
 import { AddkdnPage } from './addkdn.page';
 
 /** The addkdn screen's own module, loaded the first time the screen is needed. */
-export const AddkdnPageModule: ScreenModule = { name: 'AddkdnPage', page: AddkdnPage };
+export const AddkdnPageModule = screenModule('AddkdnPage', AddkdnPage);

@@ -1,19 +1,16 @@
 import { Component } from '@angular/core';
-import { BackButton } from '../shared/back-button';
-import { IonButton } from '@ionic/angular/ion-button';
+import { BackButton } from '../shared/screen/back-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
-import { IonInput } from '@ionic/angular/ion-input';
-import { IonItem } from '@ionic/angular/ion-item';
-import { IonList } from '@ionic/angular/ion-list';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { PAPER_FIELDS, PAPERS_NODE } from '../../backend/record-shapes';
 import { newRecordKey } from '../../backend/record-key.mjs';
-import { recordOf } from '../shared/entry-rules';
-import { injectEntryForm } from '../shared/entry-page';
-import { ScreenPage } from '../shared/screen-page';
+import { recordOf } from '../shared/entry-form/entry-rules';
+import { injectEntryForm } from '../shared/entry-form/entry-page';
+import { EntryFieldsComponent, type EntryField } from '../shared/entry-form/entry-fields.component';
+import { ScreenPage } from '../shared/screen/screen-page';
 
 /** Adds one previous paper at a time: a year and the address it can be read at. */
 @Component({
@@ -25,17 +22,17 @@ import { ScreenPage } from '../shared/screen-page';
     BackButton,
     IonTitle,
     IonContent,
-    IonList,
-    IonItem,
-    IonInput,
-    IonButton,
+    EntryFieldsComponent,
   ],
   templateUrl: './admin-area.page.html',
-  styleUrl: '../shared/entry-form.scss',
 })
 export class AdminAreaPage extends ScreenPage {
   protected readonly screenName = 'AdminAreaPage';
   readonly form = injectEntryForm(this);
+  protected readonly fields: readonly EntryField[] = [
+    { label: 'Year', set: (text) => (this.Year = text) },
+    { label: 'Link', set: (text) => (this.Link = text) },
+  ];
 
   /** Free text, not read as a number. */
   Year?: string;

@@ -1,5 +1,5 @@
-import type { ScreenModule } from '../../core/screen-table';
+import { screenModule } from '../../core/screen-table';
 import { AdminAreaPage } from './admin-area.page';
 
 /** The admin-area screen's own module, loaded the first time the screen is needed. */
-export const AdminAreaPageModule: ScreenModule = { name: 'AdminAreaPage', page: AdminAreaPage };
+export const AdminAreaPageModule = screenModule('AdminAreaPage', AdminAreaPage);

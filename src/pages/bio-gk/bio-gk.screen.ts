@@ -1,5 +1,5 @@
-import type { ScreenModule } from '../../core/screen-table';
+import { screenModule } from '../../core/screen-table';
 import { BioGkPage } from './bio-gk.page';
 
 /** The bio-gk screen's own module, loaded the first time the screen is needed. */
-export const BioGkPageModule: ScreenModule = { name: 'BioGkPage', page: BioGkPage };
+export const BioGkPageModule = screenModule('BioGkPage', BioGkPage);

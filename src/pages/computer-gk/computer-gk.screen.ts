@@ -1,5 +1,5 @@
-import type { ScreenModule } from '../../core/screen-table';
+import { screenModule } from '../../core/screen-table';
 import { ComputerGkPage } from './computer-gk.page';
 
 /** The computer-gk screen's own module, loaded the first time the screen is needed. */
-export const ComputerGkPageModule: ScreenModule = { name: 'ComputerGkPage', page: ComputerGkPage };
+export const ComputerGkPageModule = screenModule('ComputerGkPage', ComputerGkPage);

@@ -1,5 +1,5 @@
-import type { ScreenModule } from '../../core/screen-table';
+import { screenModule } from '../../core/screen-table';
 import { EcoGkPage } from './eco-gk.page';
 
 /** The eco-gk screen's own module, loaded the first time the screen is needed. */
-export const EcoGkPageModule: ScreenModule = { name: 'EcoGkPage', page: EcoGkPage };
+export const EcoGkPageModule = screenModule('EcoGkPage', EcoGkPage);

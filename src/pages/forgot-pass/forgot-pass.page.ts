@@ -8,10 +8,10 @@ import { IonSpinner } from '@ionic/angular/ion-spinner';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { toAuthError } from '../../backend/auth-errors';
-import { resetChecks } from '../login/form-checks';
-import { injectAccountForm } from '../login/account-form';
-import { BackButton } from '../shared/back-button';
-import { ScreenPage } from '../shared/screen-page';
+import { resetChecks } from '../shared/account-form/form-checks';
+import { injectAccountForm } from '../shared/account-form/account-form';
+import { BackButton } from '../shared/screen/back-button';
+import { ScreenPage } from '../shared/screen/screen-page';
 
 @Component({
   selector: 'page-forgot-pass',

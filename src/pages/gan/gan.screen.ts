@@ -1,5 +1,5 @@
-import type { ScreenModule } from '../../core/screen-table';
+import { screenModule } from '../../core/screen-table';
 import { GanPage } from './gan.page';
 
 /** The gan screen's own module, loaded the first time the screen is needed. */
-export const GanPageModule: ScreenModule = { name: 'GanPage', page: GanPage };
+export const GanPageModule = screenModule('GanPage', GanPage);

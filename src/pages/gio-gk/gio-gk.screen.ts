@@ -1,5 +1,5 @@
-import type { ScreenModule } from '../../core/screen-table';
+import { screenModule } from '../../core/screen-table';
 import { GioGkPage } from './gio-gk.page';
 
 /** The gio-gk screen's own module, loaded the first time the screen is needed. */
-export const GioGkPageModule: ScreenModule = { name: 'GioGkPage', page: GioGkPage };
+export const GioGkPageModule = screenModule('GioGkPage', GioGkPage);

@@ -1,17 +1,17 @@
 import { Component } from '@angular/core';
-import { BackButton } from '../shared/back-button';
+import { BackButton } from '../shared/screen/back-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
-import { QuestionBankPage } from '../shared/question-bank';
+import { QuestionBankPage } from '../shared/question-bank/question-bank';
 
 @Component({
   selector: 'page-hist-gk',
   imports: [IonHeader, IonToolbar, IonButtons, BackButton, IonTitle, IonContent],
-  templateUrl: '../shared/question-bank.html',
-  styleUrl: '../shared/records.scss',
+  templateUrl: '../shared/question-bank/question-bank.html',
+  styleUrl: '../shared/question-bank/records.scss',
 })
 export class HistGkPage extends QuestionBankPage {
   readonly hist = this.open('HistGkPage');

@@ -1,5 +1,5 @@
-import type { ScreenModule } from '../../core/screen-table';
+import { screenModule } from '../../core/screen-table';
 import { HistGkPage } from './hist-gk.page';
 
 /** The hist-gk screen's own module, loaded the first time the screen is needed. */
-export const HistGkPageModule: ScreenModule = { name: 'HistGkPage', page: HistGkPage };
+export const HistGkPageModule = screenModule('HistGkPage', HistGkPage);

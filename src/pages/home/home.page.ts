@@ -11,10 +11,10 @@ import { IonRippleEffect } from '@ionic/angular/ion-ripple-effect';
 import { register, type SwiperContainer } from 'swiper/element';
 import { Autoplay, Pagination } from 'swiper/modules';
 import type { SwiperOptions } from 'swiper/types';
-import { APP_CONFIG } from '../../core/settings';
+import { APP_CONFIG } from '../../settings/app-config';
 import { AdsClient, NATIVE_PLATFORM } from '../../backend/ads-client';
-import { TileScreen } from '../shared/tile-screen';
-import { HOME_TILES } from '../shared/tiles';
+import { TileScreen } from '../shared/tiles/tile-screen';
+import { HOME_TILES } from '../shared/tiles/tiles';
 
 /** The carousel's pictures in their order, each with the text that a screen reader gives for it. */
 export const CAROUSEL = [
@@ -86,7 +86,7 @@ export function holdWhileTouched(element: EventTarget, autoplay: () => Holdable 
   selector: 'page-home',
   imports: [IonContent, IonRippleEffect],
   templateUrl: './home.page.html',
-  styleUrls: ['../shared/tiles.scss', './home.page.scss'],
+  styleUrls: ['../shared/tiles/tiles.scss', './home.page.scss'],
   schemas: [CUSTOM_ELEMENTS_SCHEMA],
 })
 export class HomePage extends TileScreen<(typeof HOME_TILES)[number]> {

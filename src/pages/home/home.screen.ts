@@ -1,5 +1,5 @@
-import type { ScreenModule } from '../../core/screen-table';
+import { screenModule } from '../../core/screen-table';
 import { HomePage } from './home.page';
 
 /** The home screen's own module, loaded the first time the screen is needed. */
-export const HomePageModule: ScreenModule = { name: 'HomePage', page: HomePage };
+export const HomePageModule = screenModule('HomePage', HomePage);

@@ -1,5 +1,5 @@
-import type { ScreenModule } from '../../core/screen-table';
+import { screenModule } from '../../core/screen-table';
 import { IndiaGkPage } from './india-gk.page';
 
 /** The india-gk screen's own module, loaded the first time the screen is needed. */
-export const IndiaGkPageModule: ScreenModule = { name: 'IndiaGkPage', page: IndiaGkPage };
+export const IndiaGkPageModule = screenModule('IndiaGkPage', IndiaGkPage);

@@ -1,8 +1,5 @@
-import type { ScreenModule } from '../../core/screen-table';
+import { screenModule } from '../../core/screen-table';
 import { KnowledgedescPage } from './knowledgedesc.page';
 
 /** The knowledgedesc screen's own module, loaded the first time the screen is needed. */
-export const KnowledgedescPageModule: ScreenModule = {
-  name: 'KnowledgedescPage',
-  page: KnowledgedescPage,
-};
+export const KnowledgedescPageModule = screenModule('KnowledgedescPage', KnowledgedescPage);

@@ -1,8 +1,5 @@
-import type { ScreenModule } from '../../core/screen-table';
+import { screenModule } from '../../core/screen-table';
 import { KnowledgeworldPage } from './knowledgeworld.page';
 
 /** The knowledgeworld screen's own module, loaded the first time the screen is needed. */
-export const KnowledgeworldPageModule: ScreenModule = {
-  name: 'KnowledgeworldPage',
-  page: KnowledgeworldPage,
-};
+export const KnowledgeworldPageModule = screenModule('KnowledgeworldPage', KnowledgeworldPage);

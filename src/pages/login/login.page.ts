@@ -1,16 +1,14 @@
 import { Component, inject } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
-import { IonInput } from '@ionic/angular/ion-input';
-import { IonSpinner } from '@ionic/angular/ion-spinner';
-import { IonInputPasswordToggle } from '@ionic/angular/ion-input-password-toggle';
 import { toAuthError } from '../../backend/auth-errors';
 import { describeStored, LoginState } from '../../core/login-state';
 import { signInOutcome } from '../../core/root-choice';
-import { APP_CONFIG } from '../../core/settings';
-import { injectAccountForm } from './account-form';
-import { ScreenPage } from '../shared/screen-page';
-import { SERVICE_FAILED_TITLE, signInChecks } from './form-checks';
+import { APP_CONFIG } from '../../settings/app-config';
+import { injectAccountForm } from '../shared/account-form/account-form';
+import { AccountFieldsComponent } from '../shared/account-form/account-fields.component';
+import { ScreenPage } from '../shared/screen/screen-page';
+import { SERVICE_FAILED_TITLE, signInChecks } from '../shared/account-form/form-checks';
 
 /** What the administrator's address is told when it signs in before it was confirmed. */
 export const UNCONFIRMED_ADMIN_TEXT =
@@ -25,9 +23,8 @@ export const SIGN_IN_OVERLAY_MS = 3000;
 
 @Component({
   selector: 'page-login',
-  imports: [IonContent, IonInput, IonInputPasswordToggle, IonButton, IonSpinner],
+  imports: [IonContent, AccountFieldsComponent, IonButton],
   templateUrl: './login.page.html',
-  styleUrl: './login.page.scss',
 })
 export class LoginPage extends ScreenPage {
   protected readonly screenName = 'LoginPage';

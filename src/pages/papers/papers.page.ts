@@ -1,5 +1,5 @@
 import { Component, DestroyRef, inject } from '@angular/core';
-import { BackButton } from '../shared/back-button';
+import { BackButton } from '../shared/screen/back-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
@@ -10,7 +10,7 @@ import { DatabaseClient, type LiveList } from '../../backend/database-client';
 import { usableLink } from '../../backend/record-limits';
 import { Overlays } from '../../core/overlays';
 import { injectReadRefused } from '../../core/lost-session';
-import { ScreenPage } from '../shared/screen-page';
+import { ScreenPage } from '../shared/screen/screen-page';
 
 /**
  * The previous papers, live: a numbered year line and a "Click here" link per

@@ -1,5 +1,5 @@
-import type { ScreenModule } from '../../core/screen-table';
+import { screenModule } from '../../core/screen-table';
 import { PoliGkPage } from './poli-gk.page';
 
 /** The poli-gk screen's own module, loaded the first time the screen is needed. */
-export const PoliGkPageModule: ScreenModule = { name: 'PoliGkPage', page: PoliGkPage };
+export const PoliGkPageModule = screenModule('PoliGkPage', PoliGkPage);

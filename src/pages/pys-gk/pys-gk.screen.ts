@@ -1,5 +1,5 @@
-import type { ScreenModule } from '../../core/screen-table';
+import { screenModule } from '../../core/screen-table';
 import { PysGkPage } from './pys-gk.page';
 
 /** The pys-gk screen's own module, loaded the first time the screen is needed. */
-export const PysGkPageModule: ScreenModule = { name: 'PysGkPage', page: PysGkPage };
+export const PysGkPageModule = screenModule('PysGkPage', PysGkPage);

@@ -1,23 +1,19 @@
 import { Component, inject } from '@angular/core';
-import { BackButton } from '../shared/back-button';
+import { BackButton } from '../shared/screen/back-button';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
-import { IonInput } from '@ionic/angular/ion-input';
-import { IonItem } from '@ionic/angular/ion-item';
-import { IonList } from '@ionic/angular/ion-list';
-import { IonSelect } from '@ionic/angular/ion-select';
-import { IonSelectOption } from '@ionic/angular/ion-select-option';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { AuthClient } from '../../backend/auth-client';
 import { QA_FIELDS } from '../../backend/record-shapes';
 import { LoginState } from '../../core/login-state';
 import { newRecordKey } from '../../backend/record-key.mjs';
-import { CATEGORIES, NO_CATEGORY_TEXT, recordOf } from '../shared/entry-rules';
-import { ChosenNodeEntryPage, injectEntryForm } from '../shared/entry-page';
-import { signOut } from '../shared/sign-out';
+import { CATEGORIES, NO_CATEGORY_TEXT, recordOf } from '../shared/entry-form/entry-rules';
+import { ChosenNodeEntryPage, injectEntryForm } from '../shared/entry-form/entry-page';
+import { EntryFieldsComponent, type EntryField } from '../shared/entry-form/entry-fields.component';
+import { signOut } from '../shared/session/sign-out';
 
 /** The administrator's console: one question with its answer per add, into any subject. */
 @Component({
@@ -29,19 +25,19 @@ import { signOut } from '../shared/sign-out';
     BackButton,
     IonTitle,
     IonContent,
-    IonList,
-    IonItem,
-    IonSelect,
-    IonSelectOption,
-    IonInput,
+    EntryFieldsComponent,
     IonButton,
   ],
   templateUrl: './quendrell.page.html',
-  styleUrl: '../shared/entry-form.scss',
+  styleUrl: './quendrell.page.scss',
 })
 export class QuendrellPage extends ChosenNodeEntryPage {
   protected readonly screenName = 'QuendrellPage';
   readonly form = injectEntryForm(this);
+  protected readonly fields: readonly EntryField[] = [
+    { label: 'Question', set: (text) => (this.question = text) },
+    { label: 'Answer', set: (text) => (this.answer = text) },
+  ];
   protected readonly categories = CATEGORIES;
 
   question?: string;

@@ -1,5 +1,5 @@
-import type { ScreenModule } from '../../core/screen-table';
+import { screenModule } from '../../core/screen-table';
 import { QuendrellPage } from './quendrell.page';
 
 /** The quendrell screen's own module, loaded the first time the screen is needed. */
-export const QuendrellPageModule: ScreenModule = { name: 'QuendrellPage', page: QuendrellPage };
+export const QuendrellPageModule = screenModule('QuendrellPage', QuendrellPage);

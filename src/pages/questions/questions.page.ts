@@ -2,7 +2,7 @@ import { Component, DestroyRef, inject, signal } from '@angular/core';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { IonButtons } from '@ionic/angular/ion-buttons';
-import { BackButton } from '../shared/back-button';
+import { BackButton } from '../shared/screen/back-button';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonContent } from '@ionic/angular/ion-content';
 import {
@@ -13,7 +13,7 @@ import {
 import { DatabaseClient, type LiveList } from '../../backend/database-client';
 import { Overlays, type OverlayHandle } from '../../core/overlays';
 import { injectReadRefused } from '../../core/lost-session';
-import { ScreenPage } from '../shared/screen-page';
+import { ScreenPage } from '../shared/screen/screen-page';
 
 /** The older questions screen waits this long before it reads its node. */
 export const QUESTIONS_DELAY_MS = 3000;

@@ -1,21 +1,21 @@
 import { Component, inject } from '@angular/core';
-import { BackButton } from '../shared/back-button';
+import { BackButton } from '../shared/screen/back-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { IonRippleEffect } from '@ionic/angular/ion-ripple-effect';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
-import { APP_CONFIG } from '../../core/settings';
+import { APP_CONFIG } from '../../settings/app-config';
 import { AdsClient } from '../../backend/ads-client';
-import { TileScreen } from '../shared/tile-screen';
-import { PICKER_TILES } from '../shared/tiles';
+import { TileScreen } from '../shared/tiles/tile-screen';
+import { PICKER_TILES } from '../shared/tiles/tiles';
 
 @Component({
   selector: 'page-select-gk',
   imports: [IonHeader, IonToolbar, IonButtons, BackButton, IonTitle, IonContent, IonRippleEffect],
   templateUrl: './select-gk.page.html',
-  styleUrls: ['../shared/tiles.scss', './select-gk.page.scss'],
+  styleUrls: ['../shared/tiles/tiles.scss', './select-gk.page.scss'],
 })
 export class SelectGkPage extends TileScreen<(typeof PICKER_TILES)[number]> {
   protected readonly screenName = 'SelectGkPage';

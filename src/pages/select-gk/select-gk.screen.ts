@@ -1,5 +1,5 @@
-import type { ScreenModule } from '../../core/screen-table';
+import { screenModule } from '../../core/screen-table';
 import { SelectGkPage } from './select-gk.page';
 
 /** The select-gk screen's own module, loaded the first time the screen is needed. */
-export const SelectGkPageModule: ScreenModule = { name: 'SelectGkPage', page: SelectGkPage };
+export const SelectGkPageModule = screenModule('SelectGkPage', SelectGkPage);

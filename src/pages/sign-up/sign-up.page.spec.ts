@@ -3,7 +3,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { AuthError } from '../../backend/auth-errors';
 import { RECORD_KEY_PATTERN } from '../../backend/record-key.mjs';
 import { ADMIN, AccountWorld } from '../../testing/account-fakes';
-import { UNSENT_AFTER_MS, UnsentAdds } from '../shared/unsent-adds';
+import { UNSENT_AFTER_MS, UnsentAdds } from '../shared/forms/unsent-adds';
 import { SignUpPage } from './sign-up.page';
 
 const TAKEN = 'An account with this e-mail address already exists.';

@@ -1,23 +1,20 @@
 import { Component, inject } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
-import { IonInput } from '@ionic/angular/ion-input';
-import { IonSpinner } from '@ionic/angular/ion-spinner';
-import { IonInputPasswordToggle } from '@ionic/angular/ion-input-password-toggle';
 import { DatabaseClient } from '../../backend/database-client';
 import { newRecordKey } from '../../backend/record-key.mjs';
 import type { UserInfoRecord } from '../../backend/record-shapes';
 import { LoginState } from '../../core/login-state';
-import { signUpChecks } from '../login/form-checks';
-import { injectAccountForm } from '../login/account-form';
-import { ScreenPage } from '../shared/screen-page';
-import { UnsentAdds } from '../shared/unsent-adds';
+import { signUpChecks } from '../shared/account-form/form-checks';
+import { injectAccountForm } from '../shared/account-form/account-form';
+import { AccountFieldsComponent } from '../shared/account-form/account-fields.component';
+import { ScreenPage } from '../shared/screen/screen-page';
+import { UnsentAdds } from '../shared/forms/unsent-adds';
 
 @Component({
   selector: 'page-sign-up',
-  imports: [IonContent, IonInput, IonInputPasswordToggle, IonButton, IonSpinner],
+  imports: [IonContent, AccountFieldsComponent, IonButton],
   templateUrl: './sign-up.page.html',
-  styleUrl: './sign-up.page.scss',
 })
 export class SignUpPage extends ScreenPage {
   protected readonly screenName = 'SignUpPage';

@@ -1,5 +1,5 @@
-import type { ScreenModule } from '../../core/screen-table';
+import { screenModule } from '../../core/screen-table';
 import { SignUpPage } from './sign-up.page';
 
 /** The sign-up screen's own module, loaded the first time the screen is needed. */
-export const SignUpPageModule: ScreenModule = { name: 'SignUpPage', page: SignUpPage };
+export const SignUpPageModule = screenModule('SignUpPage', SignUpPage);

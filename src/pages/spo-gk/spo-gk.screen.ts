@@ -1,5 +1,5 @@
-import type { ScreenModule } from '../../core/screen-table';
+import { screenModule } from '../../core/screen-table';
 import { SpoGkPage } from './spo-gk.page';
 
 /** The spo-gk screen's own module, loaded the first time the screen is needed. */
-export const SpoGkPageModule: ScreenModule = { name: 'SpoGkPage', page: SpoGkPage };
+export const SpoGkPageModule = screenModule('SpoGkPage', SpoGkPage);
