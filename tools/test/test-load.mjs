@@ -68,7 +68,7 @@ process.on('uncaughtException', (error) => {
 
 console.log(`Running the suite beside ${count} busy processes`);
 const started = Date.now();
-suite = spawn(process.execPath, [join(root, 'tools', 'test.mjs')], {
+suite = spawn(process.execPath, [join(root, 'tools', 'test', 'test.mjs')], {
   cwd: root,
   // The suite's output passes through as it comes, but for its closing line, which comes last.
   stdio: ['inherit', 'pipe', 'inherit'],
